@@ -1,0 +1,34 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// The layers may only import downwards: screens → app/ui/api/platform, ui never screens,
+// api only platform, platform nothing of ours.
+const layer = (files, banned, message) => ({
+  files,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ group: banned.flatMap((b) => [`**/${b}`, `**/${b}/**`]), message }] },
+    ],
+  },
+});
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', '.orvo-data/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  layer(['src/ui/**'], ['screens'], 'ui/ never imports screens/.'),
+  layer(['src/api/**'], ['app', 'ui', 'screens'], 'api/ imports only platform/.'),
+  layer(['src/platform/**'], ['app', 'ui', 'api', 'screens'], 'platform/ imports nothing of ours.'),
+);
