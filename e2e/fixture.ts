@@ -1,0 +1,42 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/**
+ * Every journey runs in a fresh browser context (a new device identity, an empty store) and fails on
+ * any uncaught page error or console error that the test did not announce with `allowConsole`.
+ */
+export const test = base.extend({
+  page: async ({ page }, use, info) => {
+    const allowed: RegExp[] = [];
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() !== 'error') return;
+      const text = m.text();
+      if (!allowed.some((re) => re.test(text))) problems.push(`console error: ${text}`);
+    });
+    (page as Page & { allow?: (re: RegExp) => void }).allow = (re) => allowed.push(re);
+    await use(page);
+    if (info.status === info.expectedStatus) expect(problems, 'errors on the page').toEqual([]);
+  },
+});
+
+/** Declares a console error the test provokes on purpose (for example a failing request). */
+export function allowConsole(page: Page, re: RegExp): void {
+  (page as Page & { allow?: (re: RegExp) => void }).allow?.(re);
+}
+
+export { expect };
+
+/** Opens the app and accepts the terms, landing in the library. */
+export async function enterApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Начать' }).click();
+  await page.getByRole('button', { name: 'Принимаю' }).click();
+  await expect(page.getByRole('button', { name: 'Начать' })).toHaveCount(0);
+}
+
+/** The emulator's test clock and reset, reachable only in the test server. */
+export async function advance(page: Page, ms: number): Promise<void> {
+  const r = await page.request.post(`/__emulator/advance?ms=${ms}`);
+  expect(r.ok()).toBe(true);
+}

@@ -1,0 +1,19 @@
+import { createRoot } from 'react-dom/client';
+import { Style } from './app/Style';
+import { OrvoApp } from './app/OrvoApp';
+import { applyTheme } from './ui/theme';
+import { styleSystemBars } from './platform/systemBars';
+import './ui/global.css';
+
+async function start() {
+  // 1. The screen toolkit: the theme's custom properties on the document.
+  applyTheme();
+  // 2. The persisted settings; nothing is shown before they are in.
+  await Style.load().catch(() => undefined);
+  // 3. System bars: navigation bar in the app's background, status bar transparent.
+  await styleSystemBars().catch(() => undefined);
+  // 4. The root.
+  createRoot(document.getElementById('root')!).render(<OrvoApp />);
+}
+
+void start();

@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import { showDialog } from '../app/nav';
+import css from './Dialog.module.css';
+
+/** The body of a dialog: a title, its content and a row of actions at the end. */
+export function DialogFrame({ title, children, actions }: { title?: string; children?: ReactNode; actions: ReactNode }) {
+  return (
+    <div className={css.frame}>
+      {title && <h2 className={css.title}>{title}</h2>}
+      {children && <div className={css.content}>{children}</div>}
+      <div className={css.actions}>{actions}</div>
+    </div>
+  );
+}
+
+export function TextButton({
+  label,
+  onTap,
+  danger = false,
+  disabled = false,
+}: {
+  label: string;
+  onTap: () => void;
+  danger?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={[css.text, danger ? css.danger : ''].join(' ')}
+      disabled={disabled}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+export function FilledButton({
+  label,
+  onTap,
+  danger = false,
+  disabled = false,
+}: {
+  label: string;
+  onTap: () => void;
+  danger?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={[css.filled, danger ? css.filledDanger : ''].join(' ')}
+      disabled={disabled}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** A yes/no question; dismissing counts as no. */
+export async function confirm({
+  title,
+  text,
+  no = 'Отмена',
+  yes,
+  danger = false,
+}: {
+  title: string;
+  text?: ReactNode;
+  no?: string;
+  yes: string;
+  danger?: boolean;
+}): Promise<boolean> {
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <DialogFrame
+        title={title}
+        actions={
+          <>
+            <TextButton label={no} onTap={() => close(false)} />
+            <FilledButton label={yes} danger={danger} onTap={() => close(true)} />
+          </>
+        }
+      >
+        {text}
+      </DialogFrame>
+    ),
+    title,
+  );
+  return answer === true;
+}

@@ -1,0 +1,119 @@
+import { act, render, screen, fireEvent } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OrvoStyle, Style } from '../app/Style';
+import { Glass } from './Glass';
+import { Backdrop } from './Backdrop';
+
+afterEach(() => act(() => void (Style.n.value = OrvoStyle.liquid)));
+
+const surface = () => screen.getByTestId('inside').closest('[data-glass]') as HTMLElement;
+
+describe('Glass', () => {
+  it.each([
+    // style, radius shown, recipe, shadow, backdrop filter, sheen+rim
+    [OrvoStyle.orvo, '22px', 'frosted', '', 'blur(24px)', false],
+    [OrvoStyle.liquid, '26px', 'liquid', '0 12px 28px rgba(0,0,0,0.38)', 'saturate(1.7) blur(34px)', true],
+    [OrvoStyle.liquidBright, '26px', 'liquid', '0 12px 28px rgba(0,0,0,0.28)', 'saturate(1.7) blur(34px)', true],
+  ] as const)('style %s draws radius %s with the %s recipe', (style, radius, recipe, shadow, filter, rim) => {
+    act(() => void (Style.n.value = style));
+    render(
+      <Glass radius={22}>
+        <span data-testid="inside" />
+      </Glass>,
+    );
+    const g = surface();
+    expect(g.dataset.glass).toBe(recipe);
+    expect(g.style.borderRadius).toBe(radius);
+    expect(g.style.boxShadow.replace(/\s+/g, ' ').replace(/, /g, ',')).toBe(shadow.replace(/, /g, ','));
+    expect(g.style.backdropFilter).toBe(filter);
+    expect(g.querySelector('[data-rim]') !== null).toBe(rim);
+    if (style === OrvoStyle.liquidBright) expect(g.querySelector('[data-rim]')?.getAttribute('data-rim')).toBe('1.9');
+  });
+
+  it.each([OrvoStyle.orvo, OrvoStyle.liquid, OrvoStyle.liquidBright])(
+    'with blur off draws neither blur nor shadow (style %s)',
+    (style) => {
+      act(() => void (Style.n.value = style));
+      render(
+        <Glass blur={false}>
+          <span data-testid="inside" />
+        </Glass>,
+      );
+      expect(surface().style.backdropFilter).toBe('');
+      expect(surface().style.boxShadow).toBe('');
+    },
+  );
+
+  it('in orvo with blur off fills with the tint, or white, at opacity 0.55', () => {
+    act(() => void (Style.n.value = OrvoStyle.orvo));
+    const { rerender } = render(
+      <Glass blur={false}>
+        <span data-testid="inside" />
+      </Glass>,
+    );
+    expect(surface().style.background).toContain('rgba(255, 255, 255, 0.55)');
+    rerender(
+      <Glass blur={false} tint="#33CF6679">
+        <span data-testid="inside" />
+      </Glass>,
+    );
+    expect(surface().style.background).toContain('rgba(207, 102, 121, 0.55)');
+  });
+
+  it('redraws at once when the style changes, without remounting its content', () => {
+    const mounts = vi.fn();
+    function Child() {
+      mounts();
+      return <span data-testid="inside" />;
+    }
+    render(
+      <Glass radius={14}>
+        <Child />
+      </Glass>,
+    );
+    expect(surface().style.borderRadius).toBe('18px');
+    act(() => Style.set(OrvoStyle.orvo));
+    expect(surface().style.borderRadius).toBe('14px');
+    expect(surface().querySelector('[data-rim]')).toBeNull();
+    expect(mounts).toHaveBeenCalledTimes(1);
+  });
+
+  it('is one tap target, reachable by keyboard', () => {
+    const tap = vi.fn();
+    render(
+      <Glass onTap={tap} padding={20} label="Карточка">
+        <span data-testid="inside" />
+      </Glass>,
+    );
+    const g = screen.getByRole('button', { name: 'Карточка' });
+    fireEvent.click(g);
+    fireEvent.keyDown(g, { key: 'Enter' });
+    expect(tap).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Backdrop', () => {
+  it.each([
+    [OrvoStyle.orvo, 'rgb(7, 7, 11)', 2],
+    [OrvoStyle.liquid, 'rgb(11, 10, 20)', 4],
+    [OrvoStyle.liquidBright, 'rgb(23, 22, 42)', 5],
+  ])('style %s: fill %s and %i blobs', (style, fill, blobs) => {
+    act(() => void (Style.n.value = style));
+    const { container } = render(<Backdrop />);
+    const root = container.firstElementChild as HTMLElement;
+    expect(root.style.background).toBe(fill);
+    expect(container.querySelectorAll('[data-blob]')).toHaveLength(blobs);
+  });
+
+  it('sizes a blob as a circle of 1.5 × its size at its edge distances', () => {
+    act(() => void (Style.n.value = OrvoStyle.liquidBright));
+    const { container } = render(<Backdrop />);
+    const b1 = container.querySelector('[data-blob="1"]') as HTMLElement;
+    expect(b1.style.width).toBe('690px');
+    expect([b1.style.left, b1.style.top]).toEqual(['-80px', '-120px']);
+    const bg = b1.style.background.replace(/\s/g, '');
+    expect(bg).toContain('rgba(232,180,255,0.75)0%');
+    expect(bg).toContain('rgba(232,180,255,0.413)45%');
+    expect(bg).toContain('rgba(232,180,255,0)100%');
+  });
+});
