@@ -1,0 +1,300 @@
+import { openStore } from '../platform/store';
+import { getAndroidId } from '../platform/device';
+import { randomHex, sha256Hex } from '../platform/crypto';
+import { API_PATH, DEVICE_PREFIX, ORVO_BASE } from './config';
+import { isObj, plainText, type Json } from './records';
+import { paths } from './paths';
+
+/** Sends one HTTP request; the default is the platform's fetch. Tests replace it. */
+export type Transport = (url: string, init: RequestInit) => Promise<Response>;
+
+const defaultTransport: Transport = (url, init) => globalThis.fetch(url, init);
+let transport: Transport = defaultTransport;
+
+/** Replaces the transport (tests); `undefined` restores fetch. */
+export function setTransport(t: Transport | undefined): void {
+  transport = t ?? defaultTransport;
+}
+
+/** Time limit of POST and PUT, counted from the moment the request is sent. */
+export const WRITE_LIMIT_MS = 360_000;
+/** Time limit of the one-time link call. */
+export const LINK_LIMIT_MS = 20_000;
+/** Time limit of a multipart upload until the service answers. */
+export const UPLOAD_LIMIT_MS = 180_000;
+
+/** The text of an answer with a failure status, as screens show it. */
+function apiErrorText(status: number, detail: unknown): string {
+  if (status === 402) return 'Недостаточно средств';
+  if (status === 422) {
+    const moderation = isObj(detail) ? detail['moderation'] : undefined;
+    const reason = isObj(moderation) ? moderation['reason'] : detail;
+    return 'Текст не прошёл модерацию: ' + (reason === undefined || reason === null ? '' : plainText(reason));
+  }
+  return `Ошибка ${status}: ${plainText(detail)}`;
+}
+
+/** The one error kind of the app: the service answered with a status of 400 or above. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly detail: unknown;
+
+  constructor(status: number, detail: unknown) {
+    super(apiErrorText(status, detail));
+    this.name = 'ApiError';
+    this.status = status;
+    this.detail = detail;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+// Failures that the client itself raises or passes through, recognised by identity so that errorText
+// can give them a readable text while they still reach the caller as the platform made them.
+const decodeFailures = new WeakSet<object>();
+const transportFailures = new WeakSet<object>();
+
+function timeoutError(): Error {
+  const e = new Error('The service did not answer in time');
+  e.name = 'TimeoutError';
+  return e;
+}
+
+/** Texts for failures that carry no text of the service. */
+export const FAILURE_TEXTS = {
+  timeout: 'Ошибка: сервер не ответил вовремя',
+  network: 'Ошибка сети: сервер недоступен',
+  decode: 'Ошибка: непонятный ответ сервера',
+  unknown: 'Неизвестная ошибка',
+} as const;
+
+/**
+ * The text a screen shows in a toast for any caught failure: an ApiError's own text; fixed texts for a
+ * time-out, an undecodable answer (with its HTTP status) and a transport failure; any other error's
+ * message; a thrown text as it is; anything else in its plain one-line text. Never "[object Object]".
+ */
+export function errorText(e: unknown): string {
+  if (e instanceof ApiError) return e.message;
+  if (typeof e === 'string') return e || FAILURE_TEXTS.unknown;
+  if (typeof e === 'object' && e !== null) {
+    const name = 'name' in e && typeof e.name === 'string' ? e.name : '';
+    const message = 'message' in e && typeof e.message === 'string' ? e.message : '';
+    if (name === 'TimeoutError') return FAILURE_TEXTS.timeout;
+    if (decodeFailures.has(e)) {
+      const status = 'status' in e && typeof e.status === 'number' ? ` (HTTP ${e.status})` : '';
+      return FAILURE_TEXTS.decode + status;
+    }
+    if (transportFailures.has(e)) return FAILURE_TEXTS.network;
+    if (e instanceof Error || message) return message || name || FAILURE_TEXTS.unknown;
+  }
+  if (e === undefined || e === null) return FAILURE_TEXTS.unknown;
+  return plainText(e);
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Decodes an answer: an empty body is an empty object; a status below 400 gives the value; otherwise an
+ * ApiError with the object's "detail" (null when absent) or the whole value when it is not an object.
+ * A body that is not UTF-8 JSON raises a decoding error (a SyntaxError carrying the status).
+ */
+export function _parse(status: number, body: Uint8Array): Json {
+  let value: Json = {};
+  if (body.length > 0) {
+    try {
+      value = JSON.parse(utf8.decode(body)) as Json;
+    } catch (cause) {
+      const e = Object.assign(new SyntaxError(`HTTP ${status}: the answer is not UTF-8 JSON`, { cause }), {
+        status,
+      });
+      decodeFailures.add(e);
+      throw e;
+    }
+  }
+  if (status < 400) return value;
+  const detail = isObj(value) ? (Object.hasOwn(value, 'detail') ? value['detail'] : null) : value;
+  throw new ApiError(status, detail);
+}
+
+/** Runs `work` with an abort signal that fires, and a rejection with a TimeoutError, after `ms`. */
+async function withLimit<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctrl = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const e = timeoutError();
+      reject(e);
+      ctrl.abort(e);
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(ctrl.signal), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Calls the transport; its failures pass unchanged, marked so that errorText names them. */
+async function send(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await transport(url, init);
+  } catch (e) {
+    if (typeof e === 'object' && e !== null && !(e instanceof Error && e.name === 'TimeoutError')) {
+      transportFailures.add(e);
+    }
+    throw e;
+  }
+}
+
+async function exchange(url: string, init: RequestInit): Promise<{ status: number; body: Uint8Array }> {
+  const res = await send(url, init);
+  return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
+}
+
+// ---- device identity ----
+
+let cachedId: string | undefined;
+let derivation: Promise<string> | undefined;
+// Bumped by resetForTests so that a derivation still under way cannot fill the cache afterwards.
+let generation = 0;
+
+async function androidId(): Promise<string> {
+  try {
+    const id: unknown = await getAndroidId();
+    return typeof id === 'string' ? id : '';
+  } catch {
+    return ''; // no handler or a platform error: no answer
+  }
+}
+
+async function link(derived: string, old: string): Promise<void> {
+  try {
+    await withLimit(LINK_LIMIT_MS, async (signal) => {
+      const res = await send(ORVO_BASE + API_PATH + paths.deviceLink(), {
+        method: 'POST',
+        headers: { 'X-Device-Id': derived, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ old }),
+        signal,
+      });
+      await res.body?.cancel().catch(() => undefined);
+    });
+  } catch {
+    // The link call never fails the identity: no network, a time-out or any status alike.
+  }
+}
+
+async function derive(gen: number): Promise<string> {
+  const keep = (id: string): string => {
+    if (gen === generation) cachedId = id;
+    return id;
+  };
+  const store = await openStore();
+  const stored = (await store.getString('device_id')) || undefined;
+  const platformId = await androidId();
+  if (!platformId) {
+    if (stored) return keep(stored);
+    const random = randomHex(24);
+    await store.setString('device_id', random);
+    return keep(random);
+  }
+  const derived = keep(sha256Hex(DEVICE_PREFIX + platformId).slice(0, 32));
+  if (stored && stored !== derived && (await store.getBool('device_linked')) !== true) {
+    await link(derived, stored);
+    try {
+      await store.setBool('device_linked', true);
+    } catch {
+      // The identity is already settled; an unwritten mark only means the link is told again next start.
+    }
+  }
+  return derived;
+}
+
+function device(): Promise<string> {
+  if (cachedId !== undefined) return Promise.resolve(cachedId);
+  if (!derivation) {
+    const gen = generation;
+    const run = derive(gen).finally(() => {
+      if (derivation === run) derivation = undefined;
+    });
+    derivation = run;
+  }
+  return derivation;
+}
+
+/** Forgets the cached identity and any derivation under way (tests). */
+export function resetForTests(): void {
+  generation++;
+  cachedId = undefined;
+  derivation = undefined;
+}
+
+// ---- requests ----
+
+async function _h(): Promise<Record<string, string>> {
+  return { 'X-Device-Id': await device(), 'Content-Type': 'application/json' };
+}
+
+async function request(
+  method: string,
+  path: string,
+  body: object | undefined,
+  limitMs?: number,
+): Promise<Json> {
+  const url = Api.url(path);
+  const headers = await _h();
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = JSON.stringify(body);
+  const { status, body: bytes } =
+    limitMs === undefined
+      ? await exchange(url, init)
+      : await withLimit(limitMs, (signal) => exchange(url, { ...init, signal }));
+  return _parse(status, bytes);
+}
+
+/** The client of the service: JSON in, JSON out, the device identity on every request. */
+export const Api = {
+  /** GET; no time limit. */
+  get(path: string): Promise<Json> {
+    return request('GET', path, undefined);
+  },
+  /** POST with a JSON object body ({} when omitted); 360 s from the send. */
+  post(path: string, body: object = {}): Promise<Json> {
+    return request('POST', path, body, WRITE_LIMIT_MS);
+  },
+  /** PUT with a JSON object body; 360 s from the send. */
+  put(path: string, body: object): Promise<Json> {
+    return request('PUT', path, body, WRITE_LIMIT_MS);
+  },
+  /** DELETE; no time limit. */
+  delete(path: string): Promise<Json> {
+    return request('DELETE', path, undefined);
+  },
+  /** The full address of an endpoint or media path: base + "/orvo/api" + path. */
+  url(path: string): string {
+    return ORVO_BASE + API_PATH + path;
+  },
+  /** Headers for media loads and uploads made outside the client: the device identity alone. */
+  async mediaHeaders(): Promise<Record<string, string>> {
+    return { 'X-Device-Id': await device() };
+  },
+  /** The device identity, derived once per run. */
+  device,
+  /**
+   * A multipart upload of one file (field "file", content type application/octet-stream) with the media
+   * headers only. The service must answer within 180 s; a status above 299 fails with "Exception: "
+   * followed by the raw answer. The answer is not read otherwise.
+   */
+  async upload(path: string, file: Blob, fileName: string): Promise<void> {
+    const url = Api.url(path);
+    const headers = await Api.mediaHeaders();
+    const form = new FormData();
+    form.append('file', new Blob([file], { type: 'application/octet-stream' }), fileName);
+    const res = await withLimit(UPLOAD_LIMIT_MS, (signal) =>
+      send(url, { method: 'POST', headers, body: form, signal }),
+    );
+    const answer = await res.text();
+    if (res.status > 299) throw new Error('Exception: ' + answer);
+  },
+};

@@ -1,0 +1,34 @@
+// The layer rule's pattern for src/app also matches this npm package's name.
+// eslint-disable-next-line no-restricted-imports -- @capacitor/app is the Capacitor plugin, not src/app
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { isNative } from './native';
+
+/**
+ * Calls `handler` on the Android hardware back button; returns the unsubscribe. While a handler is
+ * registered Android no longer closes the app by itself on back. In a browser this does nothing: the
+ * navigation stack handles the browser's back through the history.
+ */
+export function onHardwareBack(handler: () => void): () => void {
+  if (!isNative()) return () => undefined;
+  let removed = false;
+  let handle: PluginListenerHandle | undefined;
+  void App.addListener('backButton', () => {
+    if (!removed) handler();
+  })
+    .then((h) => {
+      handle = h;
+      if (removed) void h.remove();
+    })
+    .catch(() => undefined);
+  return () => {
+    if (removed) return;
+    removed = true;
+    void handle?.remove();
+  };
+}
+
+/** Sends the app to the background, as back on the first page does on Android; nothing in a browser. */
+export async function leaveApp(): Promise<void> {
+  if (isNative()) await App.minimizeApp().catch(() => undefined);
+}

@@ -1,0 +1,103 @@
+// Media (pictures, audio, short videos) loaded with request headers, which <img> and <video> cannot send
+// themselves: the bytes are fetched and handed out as object URLs, kept in a small cache keyed by
+// address. A picture address carries its width and revision, so a new revision is a new entry.
+
+export type Progress = (received: number, total?: number) => void;
+export type Headers = Record<string, string>;
+
+/** How many object URLs the cache keeps before it releases the least recently used one. */
+export const MEDIA_CACHE_SIZE = 80;
+
+// Map order is the recency order: the first entry is the least recently used.
+const cache = new Map<string, string>();
+const pending = new Map<string, { promise: Promise<string>; listeners: Set<Progress> }>();
+
+/**
+ * GET `url` with `headers` and give the answer's bytes as a Blob. Any status other than 200 rejects with
+ * an Error whose message is "HTTP " + status. `onProgress` gets the bytes received so far and, when the
+ * service tells it, the total.
+ */
+export async function fetchBlob(url: string, headers: Headers, onProgress?: Progress): Promise<Blob> {
+  const res = await globalThis.fetch(url, { headers });
+  if (res.status !== 200) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new Error('HTTP ' + res.status);
+  }
+  const type = res.headers.get('Content-Type') ?? '';
+  if (!onProgress || !res.body) return withType(await res.blob(), type);
+  const length = Number(res.headers.get('Content-Length'));
+  const total = Number.isFinite(length) && length > 0 ? length : undefined;
+  const reader = res.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  onProgress(0, total);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value as Uint8Array<ArrayBuffer>);
+    received += value.byteLength;
+    onProgress(received, total);
+  }
+  return new Blob(chunks, { type });
+}
+
+function withType(blob: Blob, type: string): Blob {
+  return blob.type || !type ? blob : new Blob([blob], { type });
+}
+
+function remember(url: string, objectUrl: string): void {
+  cache.delete(url);
+  cache.set(url, objectUrl);
+  while (cache.size > MEDIA_CACHE_SIZE) {
+    const [oldest, oldUrl] = cache.entries().next().value as [string, string];
+    cache.delete(oldest);
+    URL.revokeObjectURL(oldUrl);
+  }
+}
+
+/**
+ * An object URL holding the media at `url`, loaded with `headers`. Loaded once per address: a cached
+ * address answers at once, and concurrent loads of one address share one request (each caller's
+ * `onProgress` is told). A failure is not cached; the next call tries again.
+ */
+export function loadMedia(url: string, headers: Headers, onProgress?: Progress): Promise<string> {
+  const hit = peekMedia(url);
+  if (hit !== undefined) return Promise.resolve(hit);
+  const running = pending.get(url);
+  if (running) {
+    if (onProgress) running.listeners.add(onProgress);
+    return running.promise;
+  }
+  const listeners = new Set<Progress>(onProgress ? [onProgress] : []);
+  const entry = {
+    listeners,
+    promise: fetchBlob(url, headers, (r, t) => listeners.forEach((l) => l(r, t))).then(
+      (blob) => {
+        if (pending.get(url) === entry) pending.delete(url);
+        const objectUrl = URL.createObjectURL(blob);
+        remember(url, objectUrl);
+        return objectUrl;
+      },
+      (e: unknown) => {
+        if (pending.get(url) === entry) pending.delete(url);
+        throw e;
+      },
+    ),
+  };
+  pending.set(url, entry);
+  return entry.promise;
+}
+
+/** The cached object URL of `url`, if any, for drawing at once without waiting. */
+export function peekMedia(url: string): string | undefined {
+  const hit = cache.get(url);
+  if (hit !== undefined) remember(url, hit);
+  return hit;
+}
+
+/** Releases every cached object URL (tests, low memory). Loads under way still finish. */
+export function clearMediaCache(): void {
+  for (const objectUrl of cache.values()) URL.revokeObjectURL(objectUrl);
+  cache.clear();
+  pending.clear();
+}
