@@ -40,3 +40,20 @@ export async function advance(page: Page, ms: number): Promise<void> {
   const r = await page.request.post(`/__emulator/advance?ms=${ms}`);
   expect(r.ok()).toBe(true);
 }
+
+/** The device identity the app in this page uses (a browser keeps its random fallback in the store). */
+export async function deviceId(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('orvo.device_id')), { message: 'device identity' })
+    .not.toBeNull();
+  const raw = await page.evaluate(() => localStorage.getItem('orvo.device_id'));
+  return JSON.parse(raw ?? '""') as string;
+}
+
+/** Sends an API request as the page's device, for seeding a journey's data. */
+export async function apiAs(page: Page, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data?: unknown) {
+  const id = await deviceId(page);
+  const r = await page.request.fetch(`/orvo/api${path}`, { method, headers: { 'X-Device-Id': id }, data });
+  expect(r.status(), `${method} ${path}`).toBeLessThan(400);
+  return (await r.json()) as unknown;
+}
