@@ -51,7 +51,12 @@ export async function deviceId(page: Page): Promise<string> {
 }
 
 /** Sends an API request as the page's device, for seeding a journey's data. */
-export async function apiAs(page: Page, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data?: unknown) {
+export async function apiAs(
+  page: Page,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  data?: unknown,
+) {
   const id = await deviceId(page);
   const r = await page.request.fetch(`/orvo/api${path}`, { method, headers: { 'X-Device-Id': id }, data });
   expect(r.status(), `${method} ${path}`).toBeLessThan(400);

@@ -5,7 +5,9 @@ test.describe('introduction', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Orvo' })).toBeVisible();
     await expect(
-      page.getByText('Пришли историю — получи готовый фильм, эпизод или целый сериал. Сценарий, актёры, съёмка, монтаж, звук — всё делает Orvo.'),
+      page.getByText(
+        'Пришли историю — получи готовый фильм, эпизод или целый сериал. Сценарий, актёры, съёмка, монтаж, звук — всё делает Orvo.',
+      ),
     ).toBeVisible();
     for (const title of ['Из истории — в готовое кино', 'Актёры держат лицо', 'Платишь за факт']) {
       await expect(page.getByText(title, { exact: true })).toBeVisible();

@@ -7,11 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const names = [
-  ...new Set(
-    readFileSync(resolve(root, 'src/ui/icon-names.txt'), 'utf8')
-      .split(/\s+/)
-      .filter(Boolean),
-  ),
+  ...new Set(readFileSync(resolve(root, 'src/ui/icon-names.txt'), 'utf8').split(/\s+/).filter(Boolean)),
 ].sort();
 // Names whose icon is filed under another name in the icon set.
 const alias = { video_collection: 'video_library' };

@@ -92,7 +92,13 @@ function SheetPanel({ children, onDismiss }: { children: ReactNode; onDismiss: (
   return (
     <div className={css.sheet} style={{ transform: drag ? `translateY(${drag}px)` : undefined }}>
       <Glass radius={28} padding={[0, 0, 0, 0]} className={css.sheetGlass}>
-        <div className={css.handleZone} onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up}>
+        <div
+          className={css.handleZone}
+          onPointerDown={down}
+          onPointerMove={move}
+          onPointerUp={up}
+          onPointerCancel={up}
+        >
           <span className={css.handle} />
         </div>
         <div className={css.sheetBody}>{children}</div>

@@ -5,7 +5,7 @@ import { reuse } from './reuse';
 class Poller extends PageState<{ ms: number }> {
   ticks = 0;
   released = 0;
-  protected init() {
+  protected override init() {
     this.every(this.props.ms, () => this.setState(() => this.ticks++));
     this.after(this.props.ms * 10, () => this.ticks--);
     this.onDispose(() => this.released++);
@@ -56,7 +56,14 @@ describe('PageState', () => {
 
 describe('reuse', () => {
   it('keeps the old objects for every unchanged part of a polled record', () => {
-    const prev = { id: 1, episodes: [{ id: 10, status: 'done' }, { id: 11, status: 'rendering', progress: '1/4' }], bible: { characters: [] } };
+    const prev = {
+      id: 1,
+      episodes: [
+        { id: 10, status: 'done' },
+        { id: 11, status: 'rendering', progress: '1/4' },
+      ],
+      bible: { characters: [] },
+    };
     const next = JSON.parse(JSON.stringify(prev));
     next.episodes[1].progress = '2/4';
     const out = reuse(prev, next);
@@ -71,7 +78,10 @@ describe('reuse', () => {
   it.each([
     [{ a: 1 }, { a: 1, b: null }],
     [{ a: 1, b: 2 }, { a: 1 }],
-    [[1, 2], [1, 2, 3]],
+    [
+      [1, 2],
+      [1, 2, 3],
+    ],
     [{ a: [1] }, { a: { 0: 1 } }],
   ])('notices added, removed and retyped members: %j → %j', (prev, next) => {
     expect(reuse(prev, next)).not.toBe(prev);

@@ -13,20 +13,27 @@ describe('Style', () => {
     Style.n.value = OrvoStyle.orvo;
     Style.prices.value = 'none';
     await Style.load();
-    expect([Style.n.value, Style.prices.value, Style.aspect.value, Style.musicBed.value, Style.onError.value, Style.preload.value]).toEqual([
-      OrvoStyle.liquid,
-      'big',
-      '9:16',
-      true,
-      'soften',
-      true,
-    ]);
+    expect([
+      Style.n.value,
+      Style.prices.value,
+      Style.aspect.value,
+      Style.musicBed.value,
+      Style.onError.value,
+      Style.preload.value,
+    ]).toEqual([OrvoStyle.liquid, 'big', '9:16', true, 'soften', true]);
     expect(getPriceMode()).toBe('big');
   });
 
   it('loads stored values as they are, with the price mode copied', async () => {
     setStoreForTests(
-      memoryStore({ ui_style: 0, price_mode: 'none', aspect: '1:1', music_bed: false, on_error: 'weird', preload: false }),
+      memoryStore({
+        ui_style: 0,
+        price_mode: 'none',
+        aspect: '1:1',
+        music_bed: false,
+        on_error: 'weird',
+        preload: false,
+      }),
     );
     await Style.load();
     expect(Style.n.value).toBe(OrvoStyle.orvo);

@@ -15,7 +15,10 @@ describe('navigation stack', () => {
     act(() => void (result = nav.push(<Page name="B" />)));
     expect(screen.getByRole('heading', { name: 'B' })).toBeInTheDocument();
     // A is still in the document, only out of reach.
-    expect(screen.getByRole('heading', { name: 'A', hidden: true }).closest('section')).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.getByRole('heading', { name: 'A', hidden: true }).closest('section')).toHaveAttribute(
+      'aria-hidden',
+      'true',
+    );
     act(() => void nav.pop('done'));
     await expect(result).resolves.toBe('done');
     expect(screen.queryByRole('heading', { name: 'B' })).toBeNull();
@@ -37,7 +40,9 @@ describe('navigation stack', () => {
     let sheet: Promise<string | undefined> | undefined;
     let dialog: Promise<string | undefined> | undefined;
     act(() => void (sheet = showSheet<string>(() => <p>sheet</p>)));
-    act(() => void (dialog = showDialog<string>((close) => <button onClick={() => close('x')}>pick</button>)));
+    act(
+      () => void (dialog = showDialog<string>((close) => <button onClick={() => close('x')}>pick</button>)),
+    );
     act(() => void nav.back());
     await expect(dialog).resolves.toBeUndefined();
     expect(screen.getByText('sheet')).toBeInTheDocument();
@@ -51,7 +56,9 @@ describe('navigation stack', () => {
   it('a dialog returns the value its button chose', async () => {
     render(<NavHost />);
     let answer: Promise<string | undefined> | undefined;
-    act(() => void (answer = showDialog<string>((close) => <button onClick={() => close('yes')}>Да</button>)));
+    act(
+      () => void (answer = showDialog<string>((close) => <button onClick={() => close('yes')}>Да</button>)),
+    );
     act(() => screen.getByRole('button', { name: 'Да' }).click());
     await expect(answer).resolves.toBe('yes');
     expect(screen.queryByRole('button', { name: 'Да' })).toBeNull();

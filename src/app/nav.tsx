@@ -111,7 +111,11 @@ class Navigator {
   }
 
   /** Opens a sheet or dialog; resolves with the chosen value, `undefined` when dismissed. */
-  open<T>(kind: OverlayKind, render: (close: (value?: T) => void) => ReactNode, label?: string): Promise<T | undefined> {
+  open<T>(
+    kind: OverlayKind,
+    render: (close: (value?: T) => void) => ReactNode,
+    label?: string,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: OverlayEntry = {
         key: ++this.seq,

@@ -13,14 +13,43 @@ interface Blob {
 
 // Opacity and size per style, in the order orvo / liquid / bright; null: the blob is not drawn.
 const BLOBS: Blob[] = [
-  { color: [0xe8, 0xb4, 0xff], opacity: [0.28, 0.55, 0.75], size: [380, 380, 460], pos: { left: -80, top: -120 } },
-  { color: [0x7c, 0xc4, 0xff], opacity: [0.22, 0.45, 0.62], size: [440, 440, 520], pos: { right: -100, bottom: -140 } },
-  { color: [0xff, 0xb3, 0x8a], opacity: [null, 0.35, 0.5], size: [null, 320, 380], pos: { right: -140, top: 260 } },
-  { color: [0x6c, 0xe0, 0xc8], opacity: [null, 0.22, 0.34], size: [null, 300, 360], pos: { left: -120, bottom: 180 } },
-  { color: [0xff, 0xd6, 0xa5], opacity: [null, null, 0.22], size: [null, null, 300], pos: { left: 60, top: 520 } },
+  {
+    color: [0xe8, 0xb4, 0xff],
+    opacity: [0.28, 0.55, 0.75],
+    size: [380, 380, 460],
+    pos: { left: -80, top: -120 },
+  },
+  {
+    color: [0x7c, 0xc4, 0xff],
+    opacity: [0.22, 0.45, 0.62],
+    size: [440, 440, 520],
+    pos: { right: -100, bottom: -140 },
+  },
+  {
+    color: [0xff, 0xb3, 0x8a],
+    opacity: [null, 0.35, 0.5],
+    size: [null, 320, 380],
+    pos: { right: -140, top: 260 },
+  },
+  {
+    color: [0x6c, 0xe0, 0xc8],
+    opacity: [null, 0.22, 0.34],
+    size: [null, 300, 360],
+    pos: { left: -120, bottom: 180 },
+  },
+  {
+    color: [0xff, 0xd6, 0xa5],
+    opacity: [null, null, 0.22],
+    size: [null, null, 300],
+    pos: { left: 60, top: 520 },
+  },
 ];
 
-const FILL = { [OrvoStyle.orvo]: '#07070B', [OrvoStyle.liquid]: '#0B0A14', [OrvoStyle.liquidBright]: '#17162A' };
+const FILL = {
+  [OrvoStyle.orvo]: '#07070B',
+  [OrvoStyle.liquid]: '#0B0A14',
+  [OrvoStyle.liquidBright]: '#17162A',
+};
 const COLUMN = { [OrvoStyle.orvo]: 0, [OrvoStyle.liquid]: 1, [OrvoStyle.liquidBright]: 2 } as const;
 
 /** The full-screen background every screen sits on: a fill and soft colour blobs. */

@@ -3,7 +3,15 @@ import { showDialog } from '../app/nav';
 import css from './Dialog.module.css';
 
 /** The body of a dialog: a title, its content and a row of actions at the end. */
-export function DialogFrame({ title, children, actions }: { title?: string; children?: ReactNode; actions: ReactNode }) {
+export function DialogFrame({
+  title,
+  children,
+  actions,
+}: {
+  title?: string;
+  children?: ReactNode;
+  actions: ReactNode;
+}) {
   return (
     <div className={css.frame}>
       {title && <h2 className={css.title}>{title}</h2>}

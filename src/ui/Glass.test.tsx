@@ -13,7 +13,14 @@ describe('Glass', () => {
     // style, radius shown, recipe, shadow, backdrop filter, sheen+rim
     [OrvoStyle.orvo, '22px', 'frosted', '', 'blur(24px)', false],
     [OrvoStyle.liquid, '26px', 'liquid', '0 12px 28px rgba(0,0,0,0.38)', 'saturate(1.7) blur(34px)', true],
-    [OrvoStyle.liquidBright, '26px', 'liquid', '0 12px 28px rgba(0,0,0,0.28)', 'saturate(1.7) blur(34px)', true],
+    [
+      OrvoStyle.liquidBright,
+      '26px',
+      'liquid',
+      '0 12px 28px rgba(0,0,0,0.28)',
+      'saturate(1.7) blur(34px)',
+      true,
+    ],
   ] as const)('style %s draws radius %s with the %s recipe', (style, radius, recipe, shadow, filter, rim) => {
     act(() => void (Style.n.value = style));
     render(
@@ -27,7 +34,8 @@ describe('Glass', () => {
     expect(g.style.boxShadow.replace(/\s+/g, ' ').replace(/, /g, ',')).toBe(shadow.replace(/, /g, ','));
     expect(g.style.backdropFilter).toBe(filter);
     expect(g.querySelector('[data-rim]') !== null).toBe(rim);
-    if (style === OrvoStyle.liquidBright) expect(g.querySelector('[data-rim]')?.getAttribute('data-rim')).toBe('1.9');
+    if (style === OrvoStyle.liquidBright)
+      expect(g.querySelector('[data-rim]')?.getAttribute('data-rim')).toBe('1.9');
   });
 
   it.each([OrvoStyle.orvo, OrvoStyle.liquid, OrvoStyle.liquidBright])(

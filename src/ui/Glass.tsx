@@ -141,7 +141,10 @@ export function Glass({
     >
       {liquid && (
         <>
-          <span className={css.sheen} style={{ background: `linear-gradient(${white(0.06 * look.k)}, transparent)` }} />
+          <span
+            className={css.sheen}
+            style={{ background: `linear-gradient(${white(0.06 * look.k)}, transparent)` }}
+          />
           <Rim radius={look.radius} k={look.k} />
         </>
       )}

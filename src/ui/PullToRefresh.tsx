@@ -5,7 +5,13 @@ import css from './PullToRefresh.module.css';
 const TRIGGER = 72;
 
 /** A scrolling area that reloads when pulled down from its top. */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+}) {
   const scroller = useRef<HTMLElement>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -45,7 +51,11 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
       onTouchCancel={end}
       aria-busy={busy || undefined}
     >
-      <div className={css.indicator} style={{ height: pull, opacity: Math.min(1, pull / TRIGGER) }} aria-hidden="true">
+      <div
+        className={css.indicator}
+        style={{ height: pull, opacity: Math.min(1, pull / TRIGGER) }}
+        aria-hidden="true"
+      >
         <Spinner size={24} stroke={2.5} color="#E8B4FF" />
       </div>
       {children}

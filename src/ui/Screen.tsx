@@ -29,7 +29,10 @@ export function Screen({
   padding?: number;
 }) {
   const body = (
-    <div className={css.body} style={{ padding: `4px ${padding}px calc(${padding + 8}px + env(safe-area-inset-bottom))` }}>
+    <div
+      className={css.body}
+      style={{ padding: `4px ${padding}px calc(${padding + 8}px + env(safe-area-inset-bottom))` }}
+    >
       {children}
     </div>
   );

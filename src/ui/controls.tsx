@@ -88,11 +88,26 @@ export function SectionTitle({ title, subtitle }: { title: string; subtitle?: st
   );
 }
 
-export function Spinner({ size = 22, stroke = 2.5, color = '#fff' }: { size?: number; stroke?: number; color?: string }) {
+export function Spinner({
+  size = 22,
+  stroke = 2.5,
+  color = '#fff',
+}: {
+  size?: number;
+  stroke?: number;
+  color?: string;
+}) {
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
   return (
-    <svg className={css.spinner} width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-label="Загрузка">
+    <svg
+      className={css.spinner}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-label="Загрузка"
+    >
       <circle
         cx={size / 2}
         cy={size / 2}

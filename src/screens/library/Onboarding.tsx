@@ -65,8 +65,8 @@ export function Onboarding() {
         <div className={css.flex} />
         <h1 className={css.word}>Orvo</h1>
         <p className={css.lead}>
-          Пришли историю — получи готовый фильм, эпизод или целый сериал. Сценарий, актёры, съёмка, монтаж, звук —
-          всё делает Orvo.
+          Пришли историю — получи готовый фильм, эпизод или целый сериал. Сценарий, актёры, съёмка, монтаж,
+          звук — всё делает Orvo.
         </p>
         <ul className={css.features}>
           {FEATURES.map(([icon, title, desc]) => (
@@ -84,7 +84,11 @@ export function Onboarding() {
           ))}
         </ul>
         <div className={css.flex} />
-        <PrimaryButton label="Начать" expand onTap={() => void _start(() => shown.current.mounted && shown.current.top)} />
+        <PrimaryButton
+          label="Начать"
+          expand
+          onTap={() => void _start(() => shown.current.mounted && shown.current.top)}
+        />
       </main>
     </Backdrop>
   );
