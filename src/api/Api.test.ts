@@ -348,7 +348,11 @@ describe('device identity', () => {
   });
 
   it('makes no link call once linked, or when the stored identity is the derived one', async () => {
-    for (const initial of [{ device_id: STORED, device_linked: true }, { device_id: DERIVED }] as const) {
+    const cases: Record<string, string | boolean>[] = [
+      { device_id: STORED, device_linked: true },
+      { device_id: DERIVED },
+    ];
+    for (const initial of cases) {
       restart();
       seedStore(initial);
       await expect(Api.device()).resolves.toBe(DERIVED);
