@@ -24,7 +24,12 @@ export async function fetchBlob(url: string, headers: Headers, onProgress?: Prog
     throw new Error('HTTP ' + res.status);
   }
   const type = res.headers.get('Content-Type') ?? '';
-  if (!onProgress || !res.body) return withType(await res.blob(), type);
+  if (!onProgress || !res.body) {
+    const blob = await res.blob();
+    // A fetch from another realm (tests, polyfills) gives a Blob this page's APIs do not take.
+    if (blob instanceof Blob) return withType(blob, type);
+    return new Blob([await blob.arrayBuffer()], { type: type || blob.type });
+  }
   const length = Number(res.headers.get('Content-Length'));
   const total = Number.isFinite(length) && length > 0 ? length : undefined;
   const reader = res.body.getReader();
