@@ -25,10 +25,11 @@ export async function fetchBlob(url: string, headers: Headers, onProgress?: Prog
   }
   const type = res.headers.get('Content-Type') ?? '';
   if (!onProgress || !res.body) {
-    const blob = await res.blob();
+    const blob: Blob = await res.blob();
     // A fetch from another realm (tests, polyfills) gives a Blob this page's APIs do not take.
     if (blob instanceof Blob) return withType(blob, type);
-    return new Blob([await blob.arrayBuffer()], { type: type || blob.type });
+    const foreign = blob as { arrayBuffer(): Promise<ArrayBuffer>; type: string };
+    return new Blob([await foreign.arrayBuffer()], { type: type || foreign.type });
   }
   const length = Number(res.headers.get('Content-Length'));
   const total = Number.isFinite(length) && length > 0 ? length : undefined;
