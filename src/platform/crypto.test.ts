@@ -17,13 +17,11 @@ describe('randomHex', () => {
 
   it('draws from the secure source and maps every byte value onto the digits evenly', () => {
     // Feed every byte value once: a uniform source must then give each of the 16 digits equally often.
-    const spy = vi
-      .spyOn(globalThis.crypto, 'getRandomValues')
-      .mockImplementation(<T extends ArrayBufferView | null>(a: T) => {
-        const bytes = a as unknown as Uint8Array;
-        bytes.forEach((_, i) => (bytes[i] = i % 256));
-        return a;
-      });
+    const spy = vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((a: ArrayBufferView) => {
+      const bytes = new Uint8Array(a.buffer, a.byteOffset, a.byteLength);
+      bytes.forEach((_, i) => (bytes[i] = i % 256));
+      return a;
+    });
     const digits = randomHex(512);
     expect(spy).toHaveBeenCalled();
     const counts = new Map<string, number>();
