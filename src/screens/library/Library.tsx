@@ -1,6 +1,195 @@
+import { memo, useRef, type PointerEvent } from 'react';
+import { usePageState } from '../../app/PageState';
+import { rub } from '../../api/money';
+import { ident, str, type JsonObject } from '../../api/records';
+import { IconButton } from '../../ui/AppBar';
+import { Glass } from '../../ui/Glass';
+import { Icon } from '../../ui/Icon';
+import { PrimaryButton, Spinner } from '../../ui/controls';
 import { Screen } from '../../ui/Screen';
+import { SettingsScreen } from '../../ui/SettingsScreen';
+import { C } from '../../ui/theme';
+import { ProjectScreen } from '../project/ProjectScreen';
+import { _Cover } from './Cover';
+import { LibraryState, coverEpisode, progressLine } from './Library.state';
+import { NewProject } from './NewProject';
+import { libraryPages } from './pages';
+import css from './Library.module.css';
 
-/** The series library (its content comes with the library screen). */
+const LONG_PRESS_MS = 500;
+
+/** The home screen: the user's series, the balance and the way to a new series. */
 export function Library() {
-  return <Screen title="Orvo" back={false} />;
+  const s = usePageState(() => new LibraryState({}));
+  const { wallet, actors, media } = libraryPages;
+  return (
+    <Screen
+      title="Orvo"
+      back={false}
+      onRefresh={() => s._load()}
+      actions={
+        <>
+          <IconButton
+            icon="theater_comedy_outlined"
+            label="Актёры"
+            color={C.muted}
+            onTap={actors && (() => void s._open('actors', actors()))}
+          />
+          <IconButton
+            icon="video_collection_outlined"
+            label="Медиа"
+            color={C.muted}
+            onTap={media && (() => void s._open('media', media()))}
+          />
+          <IconButton
+            icon="tune_rounded"
+            label="Настройки"
+            color={C.muted}
+            onTap={() => void s._open('settings', <SettingsScreen />)}
+          />
+          <BalancePill credits={s.balance} onTap={wallet && (() => void s._open('wallet', wallet()))} />
+        </>
+      }
+      footer={
+        <div className={css.fab}>
+          <PrimaryButton
+            label="Новый сериал"
+            icon="add"
+            onTap={() => void s._open('wizard', <NewProject />)}
+          />
+        </div>
+      }
+    >
+      {s.loading ? (
+        <div className={css.center}>
+          <Spinner size={32} stroke={3} color={C.violet} />
+        </div>
+      ) : s.projects.length === 0 ? (
+        <div className={css.empty}>
+          <Icon name="movie_filter_outlined" size={56} color={C.muted} />
+          <p className={css.emptyTitle}>Пока пусто</p>
+          <p className={css.emptyLine}>Нажми «Новый сериал» и пришли сюжет</p>
+        </div>
+      ) : (
+        <ul className={css.list} aria-label="Сериалы">
+          {s.projects.map((p) => (
+            <SeriesCard key={ident(p)} project={p} s={s} />
+          ))}
+        </ul>
+      )}
+    </Screen>
+  );
 }
+
+/** The balance in every price mode, on a small glass pill that leads to the wallet. */
+function BalancePill({ credits, onTap }: { credits: number; onTap?: () => void }) {
+  // Listening to the price mode is not needed: the balance is shown whatever it is.
+  const content = (
+    <span className={css.pillContent}>
+      <Icon name="account_balance_wallet_outlined" size={18} />
+      <span className={css.pillAmount}>{rub(credits)}</span>
+    </span>
+  );
+  if (onTap) {
+    return (
+      <Glass radius={14} padding={[7, 12, 7, 10]} onTap={onTap} label={`Кошелёк: ${rub(credits)}`}>
+        {content}
+      </Glass>
+    );
+  }
+  return (
+    <div
+      role="button"
+      aria-disabled="true"
+      aria-label={`Кошелёк: ${rub(credits)}`}
+      title="Кошелёк"
+      className={css.pill}
+    >
+      <Glass radius={14} padding={[7, 12, 7, 10]}>
+        {content}
+      </Glass>
+    </div>
+  );
+}
+
+/** One series: cover, title and progress; a tap opens it, a long press or ⋮ opens its menu. */
+const SeriesCard = memo(function SeriesCard({ project, s }: { project: JsonObject; s: LibraryState }) {
+  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; x: number; y: number; fired: boolean }>({
+    x: 0,
+    y: 0,
+    fired: false,
+  });
+  const title = str(project, 'title');
+  const cover = coverEpisode(project);
+  const id = Number(ident(project));
+
+  const menu = () => void s.menu(project).finally(() => (press.current.fired = false));
+  const cancel = () => clearTimeout(press.current.timer);
+  const down = (e: PointerEvent) => {
+    if (e.button !== 0) return;
+    cancel();
+    press.current = {
+      x: e.clientX,
+      y: e.clientY,
+      fired: false,
+      timer: setTimeout(() => {
+        press.current.fired = true;
+        menu();
+      }, LONG_PRESS_MS),
+    };
+  };
+  const move = (e: PointerEvent) => {
+    if (Math.hypot(e.clientX - press.current.x, e.clientY - press.current.y) > 10) cancel();
+  };
+
+  return (
+    <li
+      className={css.item}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={cancel}
+      onPointerCancel={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(e) => {
+        // A touch long press also raises this; the timer has then opened the menu already.
+        e.preventDefault();
+        if (press.current.fired) return;
+        cancel();
+        press.current.fired = true;
+        menu();
+      }}
+      onClickCapture={(e) => {
+        // The click that ends a long press must not open the series as well.
+        if (press.current.fired) {
+          e.stopPropagation();
+          e.preventDefault();
+        }
+      }}
+    >
+      <Glass radius={22} padding={12} blur={false}>
+        <div className={css.card}>
+          <button
+            type="button"
+            className={css.open}
+            onClick={() => void s._open('project', <ProjectScreen id={id} title={title} />)}
+          >
+            {cover ? (
+              <_Cover id={cover} />
+            ) : (
+              <span className={css.placeholder}>
+                <Icon name="movie_outlined" color={C.muted} />
+              </span>
+            )}
+            <span className={css.text}>
+              <span className={css.title}>{title}</span>
+              <span className={css.progress}>{progressLine(project)}</span>
+            </span>
+          </button>
+          <span className={css.more}>
+            <IconButton icon="more_vert" label="Меню" color={C.muted} onTap={menu} />
+          </span>
+        </div>
+      </Glass>
+    </li>
+  );
+});

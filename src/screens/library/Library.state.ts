@@ -1,0 +1,130 @@
+import { createElement, type ReactNode } from 'react';
+import { nav, showDialog, showSheet } from '../../app/nav';
+import { PageState } from '../../app/PageState';
+import { reuse } from '../../app/reuse';
+import { Api, errorText } from '../../api/Api';
+import { paths } from '../../api/paths';
+import { asObj, credits, flag, ident, isObj, list, str, type JsonObject } from '../../api/records';
+import { toast } from '../../ui/toast';
+import { DeleteDialog, MenuSheet, RenameDialog, type MenuChoice } from './ProjectMenu';
+
+/** The pages the library opens, and whether the list reloads when the user comes back from one. */
+export const RELOAD_ON_RETURN = {
+  project: true,
+  wizard: true,
+  wallet: true,
+  actors: false,
+  media: false,
+  settings: false,
+} as const;
+
+export type Destination = keyof typeof RELOAD_ON_RETURN;
+
+const STATUS_RU: Readonly<Record<string, string>> = {
+  new: 'Новый',
+  screenplay: 'Сценарий готов — проверь',
+  ready: 'Готов к генерации',
+  running: 'Генерация',
+  done: 'Готово',
+};
+
+/** The library's label of a series status: five known ones translated, any other text as it is. */
+export function _statusRu(status: unknown): string {
+  if (typeof status !== 'string') return '';
+  return Object.hasOwn(STATUS_RU, status) ? (STATUS_RU[status] ?? status) : status;
+}
+
+/** The line under a series' title: its status while it has no episodes, else how many are done. */
+export function progressLine(project: unknown): string {
+  const episodes = list(project, 'episodes');
+  if (episodes.length === 0) return _statusRu(asObj(project)['status']);
+  const done = episodes.filter((e) => str(e, 'status') === 'done').length;
+  return `${done} из ${episodes.length} серий готово`;
+}
+
+/** The episode whose cover the card shows: the first one with an assembled video; "" when none. */
+export function coverEpisode(project: unknown): string {
+  const e = list(project, 'episodes').find((ep) => flag(ep, 'has_video'));
+  return e === undefined ? '' : ident(e);
+}
+
+/** The series of a GET /projects answer that can be shown and acted on (objects with an identifier). */
+function projectList(answer: unknown): JsonObject[] {
+  return Array.isArray(answer) ? answer.filter((p): p is JsonObject => isObj(p) && ident(p) !== '') : [];
+}
+
+export class LibraryState extends PageState<object> {
+  projects: JsonObject[] = [];
+  usage: JsonObject = {};
+  loading = true;
+
+  protected override init(): void {
+    void this._load();
+  }
+
+  get balance(): number {
+    return credits(this.usage, 'balance');
+  }
+
+  /** Both documents together; a failure keeps what was shown and says why. */
+  async _load(): Promise<void> {
+    try {
+      const [projects, usage] = await Promise.all([Api.get(paths.projects()), Api.get(paths.usage())]);
+      this.setState(() => {
+        // Unchanged series keep their objects, so their memoised cards skip the redraw.
+        this.projects = reuse(this.projects, projectList(projects));
+        this.usage = asObj(usage);
+        this.loading = false;
+      });
+    } catch (e) {
+      this.setState(() => (this.loading = false));
+      if (this.mounted) toast(errorText(e));
+    }
+  }
+
+  /** Opens a page on top of the library and reloads on return when that page can change the list. */
+  async _open(kind: Destination, page: ReactNode): Promise<void> {
+    await nav.push(page);
+    if (RELOAD_ON_RETURN[kind] && this.mounted) await this._load();
+  }
+
+  /** The project menu: a sheet of three choices, then the chosen action. */
+  async menu(project: JsonObject): Promise<void> {
+    const title = str(project, 'title');
+    const choice = await showSheet<MenuChoice>(
+      (close) => createElement(MenuSheet, { title, close }),
+      title || 'Сериал',
+    );
+    if (choice === undefined || !this.mounted) return;
+    const id = ident(project);
+    if (choice === 'rename') {
+      const typed = await showDialog<string>(
+        (close) => createElement(RenameDialog, { title, close }),
+        'Название',
+      );
+      const next = typed?.trim() ?? '';
+      if (!next || !this.mounted) return;
+      await this._act(() => Api.put(paths.project(id), { title: next }));
+    } else if (choice === 'duplicate') {
+      await this._act(() => Api.post(paths.projectCopy(id), {}));
+    } else {
+      const yes = await showDialog<boolean>(
+        (close) => createElement(DeleteDialog, { title, close }),
+        'Удалить сериал?',
+      );
+      if (yes !== true || !this.mounted) return;
+      await this._act(() => Api.delete(paths.project(id)));
+    }
+  }
+
+  /** One menu request: reload after success; on failure say why and leave the list as it was. */
+  async _act(request: () => Promise<unknown>): Promise<void> {
+    try {
+      await request();
+    } catch (e) {
+      if (this.mounted) toast(errorText(e));
+      return;
+    }
+    if (this.mounted) await this._load();
+  }
+}

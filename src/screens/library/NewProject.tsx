@@ -1,0 +1,346 @@
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { usePageState } from '../../app/PageState';
+import { modelName, quality, templates, videoModels, llmModels } from '../../api/catalogue';
+import { priceTag, showPrices } from '../../api/money';
+import { AppBar } from '../../ui/AppBar';
+import { Glass } from '../../ui/Glass';
+import { Chip2, ChipRow, PrimaryButton, SectionTitle } from '../../ui/controls';
+import { Expandable, Switch, SwitchRow, TextField } from '../../ui/fields';
+import { Screen } from '../../ui/Screen';
+import {
+  EPISODE_COUNTS,
+  EPISODE_LENGTHS,
+  IDEA,
+  NewProjectState,
+  SCRIPT,
+  STORY,
+  TABS,
+  TEMPOS,
+  _short,
+} from './NewProject.state';
+import css from './NewProject.module.css';
+
+const HINTS = {
+  idea: 'Коротко, как другу: «нуар в неоновом Токио 2041: охотник идёт по ночному городу, низкий голос за кадром, что-то живёт в сети и носит людей как пальто»',
+  story:
+    'Расскажи историю: рассказ, глава книги, синопсис или просто «миллиардер женится по контракту, а потом…»',
+  script: 'Готовый сценарий: сцены, реплики. Orvo разобьёт на серии и кадры.',
+};
+
+/** The page on which a new series starts: the material in one of three forms, then how it is made. */
+export function NewProject() {
+  const s = usePageState(() => new NewProjectState({}));
+  const base = useId();
+  const catalogue = s.catalogue;
+  const chosenTemplate = templates(catalogue).find((t) => t.id === s.template);
+  const chosenQuality = quality(catalogue).find((q) => q.id === s.quality);
+  return (
+    <Screen
+      bar={
+        <>
+          <AppBar title="Новый сериал" />
+          <TabBar s={s} base={base} />
+        </>
+      }
+    >
+      <Pager s={s} base={base} />
+      {s.showUpperCreate && <CreateButton s={s} />}
+      <p className={css.flow}>
+        {s.auto
+          ? 'Идея → история → сценарий → актёры → видео всех серий. Без промежуточных шагов, списание по факту.'
+          : 'Идея → история → сценарий → актёры → смета. Видео снимается после твоего подтверждения.'}
+      </p>
+      <Glass padding={[6, 16, 6, 16]}>
+        <StrongSwitch
+          title="Полностью автоматически"
+          line={
+            s.auto
+              ? 'Снимаю сразу, как только готовы сценарий и актёры'
+              : 'Выкл — сначала покажу сценарий, актёров и смету'
+          }
+          value={s.auto}
+          onChange={(v) => s.set(() => (s.auto = v))}
+        />
+      </Glass>
+      <Glass padding={[6, 16, 6, 16]}>
+        <StrongSwitch
+          title="Сгенерировать актёров"
+          line={
+            s.genActors
+              ? 'Референсы всех персонажей сразу после сценария'
+              : 'Выкл — персонажи пустые: назначишь из базы актёров или сгенерируешь каждого сам'
+          }
+          value={s.genActors}
+          disabled={s.auto}
+          onChange={(v) => s.set(() => (s.genActors = v))}
+        />
+      </Glass>
+      {s.auto && (
+        <>
+          <SectionTitle title="Видеомодель" subtitle="Цена за секунду видео" />
+          <ChipRow>
+            {videoModels(catalogue).map((m) => (
+              <Chip2
+                key={m.id}
+                label={modelName(m.id) + priceTag(m.creditsPerSec) + (showPrices() ? '/с' : '')}
+                selected={m.id === s.videoModel}
+                onTap={() => s.set(() => (s.videoModel = m.id))}
+              />
+            ))}
+          </ChipRow>
+          <SectionTitle title="Темп" />
+          <ChipRow>
+            {TEMPOS.map(([key, label]) => (
+              <Chip2
+                key={key}
+                label={label}
+                selected={key === s.tempo}
+                onTap={() => s.set(() => (s.tempo = key))}
+              />
+            ))}
+          </ChipRow>
+          <SwitchRow
+            title="Музыкальная подложка"
+            value={s.music}
+            onChange={(v) => s.set(() => (s.music = v))}
+          />
+        </>
+      )}
+      <SectionTitle title="Шаблон" subtitle="Кто играет и как это выглядит" />
+      <ChipRow>
+        {templates(catalogue).map((t) => (
+          <Chip2
+            key={t.id}
+            label={t.name}
+            selected={t.id === s.template}
+            onTap={() => s.set(() => (s.template = t.id))}
+          />
+        ))}
+      </ChipRow>
+      {chosenTemplate && <p className={css.desc}>{chosenTemplate.desc}</p>}
+      <SectionTitle
+        title="Качество съёмки"
+        subtitle="Задаёт видеомодель и число референсов актёров на всех шагах"
+      />
+      <ChipRow>
+        {quality(catalogue).map((q) => (
+          <Chip2 key={q.id} label={q.name} selected={q.id === s.quality} onTap={() => s.pickQuality(q.id)} />
+        ))}
+      </ChipRow>
+      {chosenQuality && <p className={css.desc}>{chosenQuality.desc}</p>}
+      <SectionTitle title="Длина серии" />
+      <ChipRow>
+        {EPISODE_LENGTHS.map((len) => (
+          <Chip2
+            key={len}
+            label={`${len} с`}
+            selected={len === s.episodeLen}
+            onTap={() => s.set(() => (s.episodeLen = len))}
+          />
+        ))}
+      </ChipRow>
+      <SectionTitle title="Серий" subtitle="Авто — по объёму истории" />
+      <ChipRow>
+        {EPISODE_COUNTS.map((n) => (
+          <Chip2
+            key={n ?? 'auto'}
+            label={n === undefined ? 'Авто' : String(n)}
+            selected={n === s.episodes}
+            onTap={() => s.set(() => (s.episodes = n))}
+          />
+        ))}
+      </ChipRow>
+      <SectionTitle title="Жанр / настроение" subtitle="необязательно" />
+      <TextField
+        label="Жанр / настроение"
+        hideLabel
+        value={s.genre}
+        hint="романтическая драма, месть, тайна…"
+        onChange={(v) => s.set(() => (s.genre = v))}
+      />
+      <Expandable title="Сценарист (ИИ-модель)">
+        <ChipRow>
+          {llmModels(catalogue).map((id) => (
+            <Chip2
+              key={id}
+              label={_short(id)}
+              selected={id === s.llmModel}
+              onTap={() => s.set(() => (s.llmModel = id))}
+            />
+          ))}
+        </ChipRow>
+      </Expandable>
+      <CreateButton s={s} />
+    </Screen>
+  );
+}
+
+/** "Создать фильм", or "Создать и снять" in automatic mode; the upper and lower ones alike. */
+function CreateButton({ s }: { s: NewProjectState }) {
+  return (
+    <PrimaryButton
+      label={s.auto ? 'Создать и снять' : 'Создать фильм'}
+      icon={s.auto ? 'bolt' : 'movie_creation_outlined'}
+      expand
+      busy={s.creating}
+      onTap={() => void s._go()}
+    />
+  );
+}
+
+/** A switch row whose title is set in weight 600. */
+function StrongSwitch({
+  title,
+  line,
+  value,
+  onChange,
+  disabled = false,
+}: {
+  title: string;
+  line: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+  disabled?: boolean;
+}) {
+  const id = useId();
+  return (
+    <div className={[css.switchRow, disabled ? css.disabled : ''].join(' ')}>
+      <div className={css.switchText}>
+        <span id={id} className={css.switchTitle}>
+          {title}
+        </span>
+        <span className={css.switchLine}>{line}</span>
+      </div>
+      <Switch value={value} onChange={onChange} labelledBy={id} disabled={disabled} />
+    </div>
+  );
+}
+
+/** The three tabs at the bottom of the app bar. */
+function TabBar({ s, base }: { s: NewProjectState; base: string }) {
+  const select = (i: number) => s.set(() => (s.tab = i));
+  return (
+    <div role="tablist" aria-label="Материал" className={css.tabs}>
+      {TABS.map((t, i) => (
+        <button
+          key={t}
+          type="button"
+          role="tab"
+          id={`${base}-t${i}`}
+          aria-selected={i === s.tab}
+          aria-controls={`${base}-p${i}`}
+          tabIndex={i === s.tab ? 0 : -1}
+          className={[css.tab, i === s.tab ? css.tabOn : ''].join(' ')}
+          onClick={() => select(i)}
+          onKeyDown={(e) => {
+            const next = e.key === 'ArrowRight' ? i + 1 : e.key === 'ArrowLeft' ? i - 1 : -1;
+            if (next < 0 || next >= TABS.length) return;
+            e.preventDefault();
+            select(next);
+            document.getElementById(`${base}-t${next}`)?.focus();
+          }}
+        >
+          {t}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The 260-high tab view: the three pages side by side with scroll snapping, so a swipe is the browser's
+ * own; a settled swipe selects its tab, and a tab chosen otherwise scrolls its page into view.
+ */
+function Pager({ s, base }: { s: NewProjectState; base: string }) {
+  const pager = useRef<HTMLDivElement>(null);
+  const tab = s.tab;
+  useEffect(() => {
+    const el = pager.current;
+    if (!el || !el.clientWidth) return;
+    const left = tab * el.clientWidth;
+    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo?.({ left, behavior: 'smooth' });
+  }, [tab]);
+  const settled = () => {
+    const el = pager.current;
+    if (!el || !el.clientWidth) return;
+    const i = Math.round(el.scrollLeft / el.clientWidth);
+    if (i !== s.tab && i >= 0 && i < TABS.length) s.set(() => (s.tab = i));
+  };
+  const page = (i: number, content: ReactNode) => (
+    <div
+      key={i}
+      role="tabpanel"
+      id={`${base}-p${i}`}
+      aria-labelledby={`${base}-t${i}`}
+      className={css.page}
+      inert={i !== s.tab}
+    >
+      {content}
+    </div>
+  );
+  return (
+    <div ref={pager} className={css.pager} onScrollEnd={settled}>
+      {page(
+        IDEA,
+        <div className={css.ideaPage}>
+          <TextArea
+            label="Идея"
+            hint={HINTS.idea}
+            value={s.idea}
+            onChange={(v) => s.set(() => (s.idea = v))}
+          />
+          <PrimaryButton
+            label="Придумай историю"
+            icon="auto_awesome"
+            expand
+            busy={s.inventing}
+            onTap={() => void s._invent()}
+          />
+        </div>,
+      )}
+      {page(
+        STORY,
+        <TextArea
+          label="Сюжет"
+          hint={HINTS.story}
+          value={s.story}
+          onChange={(v) => s.set(() => (s.story = v))}
+        />,
+      )}
+      {page(
+        SCRIPT,
+        <TextArea
+          label="Сценарий"
+          hint={HINTS.script}
+          value={s.script}
+          onChange={(v) => s.set(() => (s.script = v))}
+        />,
+      )}
+    </div>
+  );
+}
+
+/** A glass holding a borderless multi-line field that fills it, text from the top. */
+function TextArea({
+  label,
+  hint,
+  value,
+  onChange,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <Glass className={css.area} padding={0}>
+      <textarea
+        className={css.textarea}
+        aria-label={label}
+        placeholder={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </Glass>
+  );
+}

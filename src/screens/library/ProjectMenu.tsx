@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { Icon, type IconName } from '../../ui/Icon';
+import { DialogFrame, TextButton } from '../../ui/Dialog';
+import { TextField } from '../../ui/fields';
+import css from './ProjectMenu.module.css';
+
+export type MenuChoice = 'rename' | 'duplicate' | 'delete';
+
+const DANGER = '#FF8FA3';
+
+function Row({
+  icon,
+  label,
+  line,
+  color,
+  onTap,
+}: {
+  icon: IconName;
+  label: string;
+  line?: string;
+  color?: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className={css.row} onClick={onTap} style={{ color }}>
+      <Icon name={icon} size={22} color={color ?? '#F3F1F7'} />
+      <span className={css.rowText}>
+        <span className={css.rowLabel}>{label}</span>
+        {line && <span className={css.rowLine}>{line}</span>}
+      </span>
+    </button>
+  );
+}
+
+/** The content of the project menu's sheet: the series' title and its three actions. */
+export function MenuSheet({ title, close }: { title: string; close: (choice?: MenuChoice) => void }) {
+  return (
+    <div className={css.menu}>
+      <h2 className={css.title}>{title}</h2>
+      <Row icon="edit_outlined" label="Переименовать" onTap={() => close('rename')} />
+      <Row
+        icon="content_copy_outlined"
+        label="Дублировать"
+        line="Сценарий, актёры и смета — без снятого видео"
+        onTap={() => close('duplicate')}
+      />
+      <Row icon="delete_outlined" label="Удалить" color={DANGER} onTap={() => close('delete')} />
+    </div>
+  );
+}
+
+/** Asks for a new title; closes with the field's text, or with nothing on "Отмена". */
+export function RenameDialog({ title, close }: { title: string; close: (text?: string) => void }) {
+  const [text, setText] = useState(title);
+  return (
+    <DialogFrame
+      title="Название"
+      actions={
+        <>
+          <TextButton label="Отмена" onTap={() => close(undefined)} />
+          <TextButton label="Ок" onTap={() => close(text)} />
+        </>
+      }
+    >
+      <TextField
+        label="Название"
+        hideLabel
+        value={text}
+        onChange={setText}
+        autoFocus
+        onSubmit={() => close(text)}
+      />
+    </DialogFrame>
+  );
+}
+
+/** The last word before a series is deleted; yes only through the red button. */
+export function DeleteDialog({ title, close }: { title: string; close: (yes?: boolean) => void }) {
+  return (
+    <DialogFrame
+      title="Удалить сериал?"
+      actions={
+        <>
+          <TextButton label="Отмена" onTap={() => close(false)} />
+          <button type="button" className={css.delete} onClick={() => close(true)}>
+            Удалить
+          </button>
+        </>
+      }
+    >
+      {`«${title}» — сценарий, актёры и снятые серии будут удалены. Списанные кредиты не возвращаются.`}
+    </DialogFrame>
+  );
+}
