@@ -33,6 +33,7 @@ function copyWithTextArea(text: string): boolean {
   document.body.appendChild(area);
   const focused = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
   try {
+    area.focus();
     area.select();
     area.setSelectionRange(0, text.length);
     return typeof document.execCommand === 'function' && document.execCommand('copy');

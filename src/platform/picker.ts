@@ -1,5 +1,6 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { isNative } from './native';
+import { fetchBlob } from './media';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -39,7 +40,7 @@ async function pickNative(source: ImageSource): Promise<File | undefined> {
   }
   const address = photo.webPath ?? photo.path;
   if (!address) throw new Error('The picker gave no file');
-  const blob = await (await globalThis.fetch(address)).blob();
+  const blob = await fetchBlob(address, {});
   const name = lastSegment(photo.path ?? address);
   return new File([blob], name, { type: blob.type || `image/${photo.format || 'jpeg'}` });
 }
