@@ -16,7 +16,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { isNative } from './native';
-import { fetchBlob, type Headers, type Progress } from './media';
+import { fetchBlob, type MediaHeaders, type Progress } from './media';
 
 /** What a share sheet needs for the file: a native file uri, or the file itself in a browser. */
 export type ShareTarget = { kind: 'uri'; uri: string; name: string } | { kind: 'file'; file: File };
@@ -28,7 +28,7 @@ export interface TempFile {
   /** Writes the bytes, replacing any earlier file of this name. */
   write(data: Blob): Promise<void>;
   /** GETs `url` with `headers` into the file; any status other than 200 fails with "HTTP " + status. */
-  download(url: string, headers: Headers, onProgress?: Progress): Promise<void>;
+  download(url: string, headers: MediaHeaders, onProgress?: Progress): Promise<void>;
   /** An address a <video> element can play. */
   playableUrl(): Promise<string>;
   /** The file's bytes. */
@@ -42,7 +42,7 @@ export interface TempStore {
   write(name: string, data: Blob): Promise<void>;
   read(name: string): Promise<Blob>;
   /** Native stores download to disk themselves; others get the bytes through fetch. */
-  download?(name: string, url: string, headers: Headers, onProgress?: Progress): Promise<void>;
+  download?(name: string, url: string, headers: MediaHeaders, onProgress?: Progress): Promise<void>;
   playableUrl?(name: string): Promise<string>;
   shareTarget?(name: string): Promise<ShareTarget>;
 }

@@ -3,7 +3,7 @@
 // address. A picture address carries its width and revision, so a new revision is a new entry.
 
 export type Progress = (received: number, total?: number) => void;
-export type Headers = Record<string, string>;
+export type MediaHeaders = Record<string, string>;
 
 /** How many object URLs the cache keeps before it releases the least recently used one. */
 export const MEDIA_CACHE_SIZE = 80;
@@ -17,7 +17,7 @@ const pending = new Map<string, { promise: Promise<string>; listeners: Set<Progr
  * an Error whose message is "HTTP " + status. `onProgress` gets the bytes received so far and, when the
  * service tells it, the total.
  */
-export async function fetchBlob(url: string, headers: Headers, onProgress?: Progress): Promise<Blob> {
+export async function fetchBlob(url: string, headers: MediaHeaders, onProgress?: Progress): Promise<Blob> {
   const res = await globalThis.fetch(url, { headers });
   if (res.status !== 200) {
     await res.body?.cancel().catch(() => undefined);
@@ -66,7 +66,7 @@ function remember(url: string, objectUrl: string): void {
  * address answers at once, and concurrent loads of one address share one request (each caller's
  * `onProgress` is told). A failure is not cached; the next call tries again.
  */
-export function loadMedia(url: string, headers: Headers, onProgress?: Progress): Promise<string> {
+export function loadMedia(url: string, headers: MediaHeaders, onProgress?: Progress): Promise<string> {
   const hit = peekMedia(url);
   if (hit !== undefined) return Promise.resolve(hit);
   const running = pending.get(url);
