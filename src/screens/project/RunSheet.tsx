@@ -1,16 +1,204 @@
+import { useId, type ReactNode } from 'react';
+import { modelName, videoModels } from '../../api/catalogue';
+import { bigPriceFor, priceTag, rub, showBigPrices, showPrices } from '../../api/money';
 import type { JsonObject } from '../../api/records';
+import { showSheet } from '../../app/nav';
+import { useValue } from '../../app/observable';
+import { usePageState } from '../../app/PageState';
+import { Style } from '../../app/Style';
+import { Chip2, ChipRow, PrimaryButton, SectionTitle } from '../../ui/controls';
+import { confirm } from '../../ui/Dialog';
+import { Switch, SwitchRow } from '../../ui/fields';
+import { Glass } from '../../ui/Glass';
+import { Icon } from '../../ui/Icon';
+import {
+  KEYFRAMES,
+  RunSheetState,
+  STYLES,
+  TEMPOS,
+  type RunSheetInput,
+  type RunSheetProps,
+} from './RunSheet.state';
+import css from './RunSheet.module.css';
 
-export interface RunSheetInput {
-  episodeId: number;
-  /** The episode's `estimate_credits`, shown until the service's own estimate arrives. */
-  estimate: number;
-  /** The project's `video_default`. */
-  videoDefault?: string;
-  /** True when the episode already has shots done. */
-  hasShots: boolean;
-}
+export type { RunSheetInput } from './RunSheet.state';
+
+const TITLE = 'Снять серию';
 
 /** Opens the run sheet; resolves with the chosen options, or undefined when dismissed. */
-export async function openRunSheet(_input: RunSheetInput): Promise<JsonObject | undefined> {
-  return undefined;
+export async function openRunSheet(input: RunSheetInput): Promise<JsonObject | undefined> {
+  return showSheet<JsonObject>((close) => <RunSheet {...input} close={(opts) => close(opts)} />, TITLE);
+}
+
+const askShootAll = () =>
+  confirm({
+    title: 'Переснять все кадры?',
+    text: 'Все уже снятые кадры будут сняты заново и оплачены повторно. Старые результаты не пропадут — останутся в дублях каждого кадра и в разделе «Медиа».',
+    no: 'Отмена',
+    yes: 'Переснять все',
+  });
+
+/** The options of one run of an episode with a live estimate; its main button hands them back. */
+export function RunSheet(props: RunSheetProps) {
+  const s = usePageState(() => new RunSheetState(props));
+  // Prices follow the price mode; a change of it in the settings redraws the sheet.
+  useValue(Style.prices);
+  const models = videoModels(s.meta);
+  const modelLabel = (id: string, perSec: number) =>
+    modelName(id) + priceTag(perSec) + (showPrices() ? '/с' : '');
+  const estimate = s.shownEstimate;
+
+  return (
+    <div className={css.sheet}>
+      <h2 className={css.heading}>{TITLE}</h2>
+      <p className={css.price}>
+        {showBigPrices()
+          ? `Смета ${rub(estimate)} · спишется по факту`
+          : 'Спишется по факту, подробности в кошельке'}
+      </p>
+
+      <Group title="Стиль">
+        {STYLES.map(([value, label]) => (
+          <Chip2
+            key={value}
+            label={label}
+            selected={s.style === value}
+            onTap={() => s._set(() => (s.style = value))}
+          />
+        ))}
+      </Group>
+
+      <Group title="Темп">
+        {TEMPOS.map(([value, label]) => (
+          <Chip2
+            key={value}
+            label={label}
+            selected={s.tempo === value}
+            onTap={() => s._set(() => (s.tempo = value))}
+          />
+        ))}
+      </Group>
+
+      <button
+        type="button"
+        className={css.more}
+        aria-expanded={s.more}
+        onClick={() => s._toggle(() => (s.more = !s.more))}
+      >
+        Ещё настройки
+        <Icon name={s.more ? 'expand_less' : 'expand_more'} size={20} />
+      </button>
+
+      {s.more && (
+        <div className={css.moreBlock}>
+          <Group title="Видеомодель" subtitle="Цена за секунду видео">
+            {models.map((m) => (
+              <Chip2
+                key={m.id}
+                label={modelLabel(m.id, m.creditsPerSec)}
+                selected={s.videoModel === m.id}
+                onTap={() => s._set(() => (s.videoModel = m.id))}
+              />
+            ))}
+          </Group>
+          <SwitchRow
+            title="Комбо: ключевые сцены — другой моделью"
+            subtitle="Развязка, поцелуй, клиффхэнгер — премиум-моделью, остальное — основной"
+            value={s.combo}
+            onChange={(on) => s._set(() => (s.combo = on))}
+          />
+          {s.combo && (
+            <div role="group" aria-label="Модель ключевых сцен">
+              <ChipRow>
+                {models.map((m) => (
+                  <Chip2
+                    key={m.id}
+                    label={modelLabel(m.id, m.creditsPerSec)}
+                    selected={s.heroModel === m.id}
+                    onTap={() => s._set(() => (s.heroModel = m.id))}
+                  />
+                ))}
+              </ChipRow>
+            </div>
+          )}
+          <Group title="Опорные кадры" subtitle="Точнее композиция, чуть дороже">
+            {KEYFRAMES.map(([value, label]) => (
+              <Chip2
+                key={value}
+                label={label}
+                selected={s.keyframes === value}
+                onTap={() => s._set(() => (s.keyframes = value))}
+              />
+            ))}
+          </Group>
+          <SwitchRow
+            title="Музыкальная подложка"
+            subtitle="Саундтрек сериала под диалогами. Выкл — музыку делает видеомодель в сцене"
+            value={s.music}
+            onChange={(on) => s._set(() => (s.music = on))}
+          />
+          <SwitchRow
+            title="Запасные модели"
+            subtitle="Если модель отказала или упала — кадр снимает следующая по цепочке (Seedance 2.5 → 2.0 → Hailuo H3 → Kling → Grok). Цена кадра может отличаться"
+            value={s.fallback}
+            onChange={(on) => s._toggle(() => (s.fallback = on))}
+          />
+          <SwitchRow
+            title="Субтитры"
+            value={s.subtitles}
+            onChange={(on) => s._toggle(() => (s.subtitles = on))}
+          />
+          <SwitchRow
+            title="Штамп «Сгенерировано в Orvo»"
+            subtitle="Без штампа +30%"
+            value={s.brand}
+            onChange={(on) => s._toggle(() => (s.brand = on))}
+          />
+        </div>
+      )}
+
+      {props.hasShots && (
+        <ShootAllCard on={s.shootAll} onChange={(on) => void s._shootAll(on, askShootAll)} />
+      )}
+
+      <div className={css.go}>
+        <PrimaryButton
+          label={(s.shootAll ? 'Переснять все' : 'Снять') + bigPriceFor(estimate)}
+          icon="videocam"
+          expand
+          onTap={() => s._go()}
+        />
+      </div>
+    </div>
+  );
+}
+
+function Group({ title, subtitle, children }: { title: string; subtitle?: string; children: ReactNode }) {
+  return (
+    <div role="group" aria-label={title}>
+      <SectionTitle title={title} subtitle={subtitle} />
+      <ChipRow>{children}</ChipRow>
+    </div>
+  );
+}
+
+function ShootAllCard({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
+  const id = useId();
+  return (
+    <Glass padding={[12, 14, 12, 16]} radius={18}>
+      <div className={css.shootRow}>
+        <div className={css.shootText}>
+          <span id={id} className={css.shootTitle}>
+            {on ? 'Переснять все кадры' : 'Доснять только недостающие'}
+          </span>
+          <span className={css.shootSub}>
+            {on
+              ? 'Снятые кадры уйдут в дубли, серия снимается заново'
+              : 'Готовые кадры остаются, снимаются только те, которых ещё нет'}
+          </span>
+        </div>
+        <Switch value={on} onChange={onChange} labelledBy={id} />
+      </div>
+    </Glass>
+  );
 }
