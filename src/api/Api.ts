@@ -23,15 +23,22 @@ export const LINK_LIMIT_MS = 20_000;
 /** Time limit of a multipart upload until the service answers. */
 export const UPLOAD_LIMIT_MS = 180_000;
 
+/** A detail in text form: a text unchanged, anything else on one line ("null" when absent). */
+function detailText(v: unknown): string {
+  return typeof v === 'string' ? v : plainText(v);
+}
+
 /** The text of an answer with a failure status, as screens show it. */
 function apiErrorText(status: number, detail: unknown): string {
   if (status === 402) return 'Недостаточно средств';
   if (status === 422) {
     const moderation = isObj(detail) ? detail['moderation'] : undefined;
     const reason = isObj(moderation) ? moderation['reason'] : detail;
-    return 'Текст не прошёл модерацию: ' + (reason === undefined || reason === null ? '' : plainText(reason));
+    return (
+      'Текст не прошёл модерацию: ' + (reason === undefined || reason === null ? '' : detailText(reason))
+    );
   }
-  return `Ошибка ${status}: ${plainText(detail)}`;
+  return `Ошибка ${status}: ${detailText(detail)}`;
 }
 
 /** The one error kind of the app: the service answered with a status of 400 or above. */
