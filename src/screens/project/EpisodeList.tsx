@@ -1,0 +1,139 @@
+import { memo, type MouseEvent } from 'react';
+import { flag, int, str, type JsonObject } from '../../api/records';
+import { IconButton } from '../../ui/AppBar';
+import { GhostButton, SectionTitle, Spinner } from '../../ui/controls';
+import { Glass } from '../../ui/Glass';
+import { Icon } from '../../ui/Icon';
+import { C } from '../../ui/theme';
+import {
+  _epAction,
+  _epLine,
+  _epTint,
+  _filmRow,
+  displayTitle,
+  TINT,
+  type ProjectState,
+} from './ProjectScreen.state';
+import css from './ProjectScreen.module.css';
+
+// Taps on the card's own controls must not also reach the card, whose tap plays the episode.
+const stop = (e: MouseEvent) => e.stopPropagation();
+
+/** The episodes of the series, then the film row once some episode has a video. */
+export function EpisodeList({
+  s,
+  episodes,
+  prices,
+}: {
+  s: ProjectState;
+  episodes: JsonObject[];
+  prices: string;
+}) {
+  const film = _filmRow(episodes, flag(s.project, 'has_full'));
+  return (
+    <div className={css.panel}>
+      <SectionTitle title="Серии" subtitle="Смета — до запуска. Списание — только за готовое." />
+      <div className={css.list}>
+        {episodes.map((ep, i) => (
+          <EpisodeCard key={i} ep={ep} s={s} busy={s.busy} prices={prices} />
+        ))}
+      </div>
+      {film && (
+        <div className={css.film}>
+          <GhostButton
+            label={film.label}
+            icon="movie_creation_outlined"
+            expand
+            onTap={s.busy ? undefined : () => void s._stitch()}
+          />
+          {film.play && (
+            <IconButton
+              icon="play_circle_outline"
+              label="Смотреть фильм"
+              size={40}
+              color={C.text}
+              onTap={() => s._playFilm()}
+            />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * One episode. Redrawn only when its record, the busy flag or the price mode changes; `prices` is passed
+ * for that alone, the texts read the mode themselves.
+ */
+export const EpisodeCard = memo(function EpisodeCard({
+  ep,
+  s,
+  busy,
+}: {
+  ep: JsonObject;
+  s: ProjectState;
+  busy: boolean;
+  prices: string;
+}) {
+  const tint = _epTint(ep);
+  const action = _epAction(ep);
+  const playable = flag(ep, 'has_video');
+  return (
+    <Glass
+      padding={12}
+      blur={false}
+      tint={tint && TINT[tint]}
+      onTap={playable ? () => s._playEpisode(ep) : undefined}
+      className={css.episode}
+    >
+      <div className={css.row}>
+        <span className={[css.square, css.number].join(' ')}>{int(ep, 'number')}</span>
+        <span className={css.rowText}>
+          <span className={css.rowTitle}>{displayTitle(ep)}</span>
+          <span className={css.small}>{_epLine(ep)}</span>
+        </span>
+        <span className={css.cluster} onClick={stop}>
+          {action.storyboard && (
+            <IconButton
+              icon="grid_view"
+              label="По кадрам"
+              size={22}
+              color={C.muted}
+              onTap={() => void s._openStoryboard(ep)}
+            />
+          )}
+          {action.main === 'play' && <Icon name="play_circle_fill" size={36} color={C.text} />}
+          {action.main === 'pause' && <Icon name="pause_circle_filled" size={30} color={C.amber} />}
+          {action.main === 'spinner' && <Spinner size={18} stroke={2} color={C.violet} />}
+          {action.main === 'shoot' && (
+            <button type="button" className={css.shoot} disabled={busy} onClick={() => void s._run(ep)}>
+              Снять
+            </button>
+          )}
+        </span>
+      </div>
+      {str(ep, 'status') === 'paused' && (
+        <div className={[css.thirds, css.gapTop].join(' ')} onClick={stop}>
+          <GhostButton
+            label="Повторить"
+            icon="replay"
+            expand
+            onTap={busy ? undefined : () => void s._resume(ep, 'retry')}
+          />
+          <GhostButton
+            label="Пропустить кадр"
+            icon="skip_next"
+            expand
+            onTap={busy ? undefined : () => void s._resume(ep, 'skip')}
+          />
+          <GhostButton
+            label="Прекратить"
+            icon="stop_outlined"
+            expand
+            onTap={busy ? undefined : () => void s._resume(ep, 'stop')}
+          />
+        </div>
+      )}
+    </Glass>
+  );
+});

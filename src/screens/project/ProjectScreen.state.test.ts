@@ -1,0 +1,576 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPriceMode } from '../../api/money';
+import type { JsonObject } from '../../api/records';
+import { nav } from '../../app/nav';
+import { Style } from '../../app/Style';
+import { fakeApi, settle } from '../../test/fakeApi';
+import { currentToast, resetToasts } from '../../ui/toast';
+import {
+  _cache,
+  _entries,
+  _epAction,
+  _epLine,
+  _epTint,
+  _filmRow,
+  _lengthText,
+  _workingText,
+  displayTitle,
+  ProjectState,
+  type Entry,
+} from './ProjectScreen.state';
+
+const pages = vi.hoisted(() => ({
+  openStoryboard: vi.fn(async (..._a: unknown[]) => undefined),
+  openCharacter: vi.fn(async (..._a: unknown[]) => undefined),
+  openActorBase: vi.fn(async () => undefined),
+  openMedia: vi.fn(async (..._a: unknown[]) => undefined),
+  openPlayer: vi.fn(async (..._a: unknown[]) => undefined),
+  SoundtrackSection: () => null,
+}));
+vi.mock('./pages', () => pages);
+const sheet = vi.hoisted(() => ({
+  openRunSheet: vi.fn(async (..._a: unknown[]): Promise<unknown> => undefined),
+}));
+vi.mock('./RunSheet', () => sheet);
+
+const ID = 7;
+const P = `/projects/${ID}`;
+let api: ReturnType<typeof fakeApi>;
+let open: ProjectState[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  api = fakeApi();
+  _cache.clear();
+  resetToasts();
+  Style.musicBed.value = true;
+  setPriceMode('big');
+  nav.reset(null);
+  vi.clearAllMocks();
+});
+
+afterEach(() => {
+  for (const s of open) s.dispose();
+  open = [];
+  api.restore();
+  resetToasts();
+  setPriceMode('big');
+  vi.useRealTimers();
+});
+
+const project = (over: JsonObject = {}): JsonObject => ({
+  id: ID,
+  title: 'Сериал',
+  status: 'ready',
+  screenplay: 'ИНТ. КУХНЯ',
+  bible: { characters: [{ id: 'anna', name: 'Анна', role: 'main', images: ['/p/anna/front.png'], rev: 2 }] },
+  episodes: [
+    { id: 31, number: 1, title: 'Пилот', status: 'done', has_video: true },
+    { id: 32, number: 2, status: 'new', scenes: 4, estimate_credits: 1234 },
+  ],
+  ...over,
+});
+
+/** Opens a screen whose first load answers `first`. */
+async function start(first: unknown = project(), id = ID) {
+  api.on('GET', `/projects/${id}`, first);
+  const s = new ProjectState({ id });
+  const redraw = vi.fn();
+  s.attach(redraw);
+  s.start();
+  open.push(s);
+  await settle();
+  return { s, redraw };
+}
+
+const gets = () => api.sent().filter((c) => c === `GET ${P}`).length;
+
+describe('loading, cache and polling', () => {
+  it('a series opened again shows its last record at once, then the fresh one', async () => {
+    const fresh = new ProjectState({ id: ID });
+    expect(fresh.project).toBeUndefined();
+    const { s } = await start(project({ screenplay: 'первый' }));
+    s.dispose();
+    const again = new ProjectState({ id: ID });
+    expect(again.project).toEqual(project({ screenplay: 'первый' }));
+    expect(again.buffer).toBe('первый');
+    api.on('GET', P, project({ screenplay: 'второй' }));
+    again.start();
+    open.push(again);
+    await settle();
+    expect(again.buffer).toBe('второй');
+    expect(new ProjectState({ id: 8 }).project).toBeUndefined();
+    api.verify();
+  });
+
+  it('polls every 4 s, skips while the editor is open, and stops when the screen closes', async () => {
+    const { s } = await start();
+    api.on('GET', P, project());
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(gets()).toBe(2);
+    s.editing = true;
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(gets()).toBe(2);
+    s.editing = false;
+    api.on('GET', P, project());
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(gets()).toBe(3);
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(gets()).toBe(3);
+    api.verify();
+  });
+
+  it('an answer after close fills the cache and changes nothing else; a failure after close shows nothing', async () => {
+    const { s, redraw } = await start();
+    const release = api.hold('GET', P, project({ title: 'Новое' }));
+    const late = s._load();
+    const failing = api.hold('GET', P, { detail: 'x' }, 500);
+    const late2 = s._load();
+    s.dispose();
+    redraw.mockClear();
+    release();
+    failing();
+    await late;
+    await late2;
+    expect(_cache.get(ID)).toMatchObject({ title: 'Новое' });
+    expect(s.project).toMatchObject({ title: 'Сериал' });
+    expect(redraw).not.toHaveBeenCalled();
+    expect(currentToast()).toBeNull();
+    api.verify();
+  });
+
+  it('a failed load toasts unless silent; the record on screen stays', async () => {
+    const { s } = await start();
+    api.on('GET', P, { detail: 'нет' }, 500);
+    await s._load({ silent: true });
+    expect(currentToast()).toBeNull();
+    api.on('GET', P, { detail: 'нет' }, 500);
+    await s._load();
+    expect(currentToast()).toBe('Ошибка 500: нет');
+    expect(s.project).toMatchObject({ title: 'Сериал' });
+  });
+
+  it('an unchanged poll redraws nothing; a changed one keeps the objects of everything unchanged', async () => {
+    const { s, redraw } = await start();
+    const before = s.project as JsonObject;
+    redraw.mockClear();
+    api.on('GET', P, project());
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(redraw).not.toHaveBeenCalled();
+    expect(s.project).toBe(before);
+
+    const changed = project();
+    (changed['episodes'] as JsonObject[])[1]['status'] = 'rendering';
+    api.on('GET', P, changed);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    const after = s.project as JsonObject;
+    const eps = (p: JsonObject) => p['episodes'] as JsonObject[];
+    expect(eps(after)[0]).toBe(eps(before)[0]);
+    expect(eps(after)[1]).not.toBe(eps(before)[1]);
+    expect(after['bible']).toBe(before['bible']);
+    api.verify();
+  });
+
+  it('loads leave the buffer alone while editing; the next load after closing the editor brings it back', async () => {
+    const { s } = await start();
+    s.editing = true;
+    s._setBuffer('мой текст');
+    api.on('GET', P, project({ screenplay: 'с сервера' }));
+    await s._load();
+    expect(s.buffer).toBe('мой текст');
+    s.editing = false;
+    api.on('GET', P, project({ screenplay: 'с сервера' }));
+    await s._load();
+    expect(s.buffer).toBe('с сервера');
+  });
+});
+
+describe('_act', () => {
+  it('sets busy while the action runs, toasts its failure and clears busy', async () => {
+    const { s } = await start();
+    let seen = false;
+    await s._act(async () => {
+      seen = s.busy;
+      throw new Error('сломалось');
+    });
+    expect(seen).toBe(true);
+    expect(s.busy).toBe(false);
+    expect(currentToast()).toBe('сломалось');
+  });
+
+  it('after close neither toasts nor redraws', async () => {
+    const { s, redraw } = await start();
+    let fail = () => {};
+    const run = s._act(() => new Promise((_, reject) => (fail = () => reject(new Error('поздно')))));
+    s.dispose();
+    redraw.mockClear();
+    fail();
+    await run;
+    expect(currentToast()).toBeNull();
+    expect(redraw).not.toHaveBeenCalled();
+  });
+});
+
+describe('actions', () => {
+  const ep = (over: JsonObject = {}): JsonObject => ({ id: 32, number: 2, status: 'new', ...over });
+  it.each<[string, (s: ProjectState) => Promise<void>, string, string, unknown]>([
+    ['prepare', (s) => s._prepare(), 'POST', `${P}/prepare`, {}],
+    ['generate all', (s) => s._genAll(), 'POST', `${P}/characters/gen`, {}],
+    ['shrink', (s) => s._fit('shrink'), 'POST', `${P}/fit`, { mode: 'shrink' }],
+    ['split', (s) => s._fit('split'), 'POST', `${P}/fit`, { mode: 'split' }],
+    ['retry', (s) => s._resume(ep(), 'retry'), 'POST', '/episodes/32/resume', { action: 'retry' }],
+    ['skip', (s) => s._resume(ep(), 'skip'), 'POST', '/episodes/32/resume', { action: 'skip' }],
+    ['stop', (s) => s._resume(ep(), 'stop'), 'POST', '/episodes/32/resume', { action: 'stop' }],
+  ])('%s sends its request and then reloads', async (_name, run, method, path, body) => {
+    const { s } = await start();
+    api.on(method, path, {}).on('GET', P, project({ status: 'preparing' }));
+    await run(s);
+    expect(
+      api.calls.slice(-2).map((c) => [c.method, c.path, c.method === 'GET' ? undefined : c.body]),
+    ).toEqual([
+      [method, path, body],
+      ['GET', P, undefined],
+    ]);
+    expect(s.project).toMatchObject({ status: 'preparing' });
+    api.verify();
+  });
+
+  it('a refused request toasts its text, reloads nothing and clears busy', async () => {
+    const { s } = await start();
+    api.on('POST', `${P}/prepare`, {}, 402);
+    await s._prepare();
+    expect(currentToast()).toBe('Недостаточно средств');
+    expect(s.busy).toBe(false);
+    api.verify();
+  });
+
+  it('the pencil opens the editor; the check mark saves the buffer, reloads and closes it', async () => {
+    const { s } = await start();
+    await s._editSave();
+    expect([s.editing, s.expanded]).toEqual([true, true]);
+    s._setBuffer('новый сценарий');
+    const release = api.hold('PUT', `${P}/screenplay`, {});
+    api.on('GET', P, project({ screenplay: 'новый сценарий' }));
+    const saving = s._editSave();
+    // A second tap during the save is not a second save, and does not reopen the editor afterwards.
+    await s._editSave();
+    release();
+    await saving;
+    expect(api.calls.filter((c) => c.method === 'PUT').map((c) => c.body)).toEqual([
+      { screenplay: 'новый сценарий' },
+    ]);
+    expect([s.editing, s.expanded, s.buffer]).toEqual([false, true, 'новый сценарий']);
+    api.verify();
+  });
+
+  it('a failed save closes the editor anyway', async () => {
+    const { s } = await start();
+    await s._editSave();
+    api.on('PUT', `${P}/screenplay`, { detail: 'нет' }, 500);
+    await s._editSave();
+    expect(s.editing).toBe(false);
+    expect(currentToast()).toBe('Ошибка 500: нет');
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['a typed wish', 'мрачнее', true],
+    ['an empty field', '', false],
+    ['a cancelled dialog', undefined, false],
+  ])('rewrite with %s', async (_name, answer, sends) => {
+    const { s } = await start();
+    if (sends) api.on('PUT', `${P}/screenplay`, {}).on('GET', P, project({ status: 'rewriting' }));
+    const run = s._rewrite();
+    const dialog = nav.overlays.at(-1);
+    expect(dialog?.label).toBe('Что изменить?');
+    nav.close(dialog!.key, answer);
+    await run;
+    expect(api.calls.filter((c) => c.method === 'PUT').map((c) => c.body)).toEqual(
+      sends ? [{ rewrite_hint: answer }] : [],
+    );
+    api.verify();
+  });
+
+  it('"Снять" hands the sheet the episode and sends what it returns; a dismissed sheet sends nothing', async () => {
+    const { s } = await start(project({ video_default: 'veo-3.1' }));
+    sheet.openRunSheet.mockResolvedValueOnce(undefined);
+    await s._run(ep({ estimate_credits: 900, shots_done: 2 }));
+    expect(sheet.openRunSheet).toHaveBeenCalledWith({
+      episodeId: 32,
+      estimate: 900,
+      videoDefault: 'veo-3.1',
+      hasShots: true,
+    });
+    const options = { style: 'noir', shoot_mode: 'missing' };
+    sheet.openRunSheet.mockResolvedValueOnce(options);
+    api.on('POST', '/episodes/32/run', {}).on('GET', P, project());
+    await s._run(ep());
+    expect(sheet.openRunSheet).toHaveBeenLastCalledWith({
+      episodeId: 32,
+      estimate: 0,
+      videoDefault: 'veo-3.1',
+      hasShots: false,
+    });
+    expect(api.calls.filter((c) => c.method === 'POST').map((c) => [c.path, c.body])).toEqual([
+      ['/episodes/32/run', options],
+    ]);
+    api.verify();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the path the service answered', { url: '/projects/7/film-v2.mp4' }, '/projects/7/film-v2.mp4'],
+    ['the film path when the answer has none', {}, '/projects/7/full.mp4'],
+  ])('the film button stitches and plays %s; nothing is reloaded', async (_name, answer, url) => {
+    const { s } = await start();
+    api.on('POST', `${P}/stitch`, answer);
+    await s._stitch();
+    expect(pages.openPlayer).toHaveBeenCalledWith({ id: ID, number: 0, title: 'Сериал — все серии', url });
+    expect(gets()).toBe(1);
+    api.verify();
+  });
+
+  it('a failed stitch opens no player', async () => {
+    const { s } = await start();
+    api.on('POST', `${P}/stitch`, { detail: 'нет серий' }, 409);
+    await s._stitch();
+    expect(pages.openPlayer).not.toHaveBeenCalled();
+    expect(currentToast()).toBe('Ошибка 409: нет серий');
+  });
+
+  it('players get the episode (its own title, empty when absent) or the film', async () => {
+    const { s } = await start();
+    s._playEpisode(ep({ id: 33, number: 3 }));
+    s._playEpisode(ep({ title: 'Пилот' }));
+    s._playFilm();
+    expect(pages.openPlayer.mock.calls).toEqual([
+      [{ id: 33, number: 3, title: '' }],
+      [{ id: 32, number: 2, title: 'Пилот' }],
+      [{ id: ID, number: 0, title: 'Сериал — все серии', url: '/projects/7/full.mp4' }],
+    ]);
+  });
+
+  it.each<[string, (s: ProjectState) => Promise<void>, unknown[]]>([
+    ['the storyboard', (s) => s._openStoryboard({ id: 33, number: 3 }), [33, 'Серия 3']],
+    [
+      'the character screen',
+      (s) => s._openCharacter({ id: 'anna', name: 'Анна' }),
+      [ID, 'anna', { pregen: 'x' }, 'Анна'],
+    ],
+    ['the actor base', (s) => s._openActors(), []],
+  ])('closing %s reloads the series', async (name, run, args) => {
+    const { s } = await start(project({ char_opts: { pregen: 'x' } }));
+    api.on('GET', P, project({ title: 'Обновлён' }));
+    await run(s);
+    await settle();
+    const opener = { 'the storyboard': pages.openStoryboard, 'the character screen': pages.openCharacter }[
+      name
+    ];
+    if (opener) expect(opener).toHaveBeenCalledWith(...args);
+    expect(s.project).toMatchObject({ title: 'Обновлён' });
+    api.verify();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('the soundtrack dialog answered %s switches the music setting to %s', async (yes, after) => {
+    const { s } = await start();
+    Style.musicBed.value = false;
+    const run = s._musicOn();
+    const dialog = nav.overlays.at(-1)!;
+    expect(dialog.label).toBe('Саундтреки выключены');
+    nav.close(dialog.key, yes);
+    await run;
+    expect(Style.musicBed.value).toBe(after);
+  });
+});
+
+describe('entries of the screen', () => {
+  const ch = { id: 'a', name: 'Анна' };
+  const ep = { id: 1, number: 1 };
+  const base = { bible: { characters: [ch] }, episodes: [ep] };
+  it.each<[string, JsonObject, boolean, Entry[]]>([
+    ['writing', { status: 'writing', ...base }, true, ['working']],
+    ['blocked with an error', { status: 'blocked', error: 'стоп', ...base }, true, ['failure']],
+    ['blocked without an error', { status: 'blocked', ...base }, true, []],
+    [
+      'error with an error',
+      { status: 'error', error: 'сбой', ...base },
+      true,
+      ['failure', 'screenplay', 'cast', 'soundtrack', 'episodes', 'mediaBelow'],
+    ],
+    [
+      'screenplay with a warning',
+      { status: 'screenplay', error: 'длинно', ...base },
+      false,
+      ['warning', 'screenplay', 'cast', 'episodes'],
+    ],
+    [
+      'preparing with a length issue',
+      { status: 'preparing', length_issue: { target: 60 }, ...base },
+      true,
+      ['working', 'screenplay', 'cast', 'soundtrack', 'episodes', 'mediaBelow'],
+    ],
+    [
+      'ready with a length issue',
+      { status: 'ready', length_issue: { target: 60 }, ...base },
+      true,
+      ['screenplay', 'cast', 'length', 'soundtrack', 'episodes', 'mediaBelow'],
+    ],
+    [
+      'no media, music on',
+      { status: 'ready', ...base },
+      true,
+      ['screenplay', 'cast', 'soundtrack', 'episodes', 'mediaBelow'],
+    ],
+    [
+      'no media, music off',
+      { status: 'ready', ...base },
+      false,
+      ['screenplay', 'cast', 'episodes', 'mediaBelow', 'musicOff'],
+    ],
+    [
+      'media, music off, tracks',
+      { status: 'ready', media_count: 3, music_count: 2, ...base },
+      false,
+      ['screenplay', 'cast', 'mediaAbove', 'soundtrack', 'episodes'],
+    ],
+    [
+      'media, music off, no tracks',
+      { status: 'done', media_count: 3, ...base },
+      false,
+      ['screenplay', 'cast', 'mediaAbove', 'episodes', 'musicOff'],
+    ],
+    ['no characters', { status: 'ready', episodes: [ep], media_count: 3 }, true, ['screenplay', 'episodes']],
+    [
+      'no episodes',
+      { status: 'ready', bible: { characters: [ch] } },
+      false,
+      ['screenplay', 'cast', 'mediaBelow', 'musicOff'],
+    ],
+    ['an empty error is no error', { status: 'error', error: '' }, true, ['screenplay']],
+  ])('%s', (_name, record, musicBed, expected) => {
+    expect(_entries(record, musicBed)).toEqual(expected);
+  });
+
+  it.each<[JsonObject, string]>([
+    [
+      { status: 'writing' },
+      'Шаг 1/2 · Пишу сценарий… обычно 2–3 минуты. Можно свернуть приложение — я продолжу.',
+    ],
+    [{ status: 'rewriting' }, 'Переписываю сценарий… ~2 минуты'],
+    [{ status: 'preparing', progress: '' }, 'Шаг 2/2 · Актёры, раскадровка и смета… ~1 минута'],
+    [
+      { status: 'writing', progress: 'Анна 2/4' },
+      'Шаг 2/2 · Анна 2/4 — референсы появляются ниже по мере готовности',
+    ],
+    [{ status: 'rewriting', progress: 3 }, 'Шаг 2/2 · 3 — референсы появляются ниже по мере готовности'],
+  ])('working banner of %j', (record, message) => {
+    expect(_workingText(record)).toBe(message);
+  });
+
+  it.each<[unknown, string]>([
+    [
+      {
+        target: 60,
+        episodes: [
+          { number: 1, seconds: 75 },
+          { number: 2, seconds: 80 },
+        ],
+      },
+      'Получилось длиннее цели (60 с): серия 1 — 75 с, серия 2 — 80 с. Как поступим?',
+    ],
+    [
+      { target: 90.5, episodes: [{ number: 3, seconds: 101.2 }] },
+      'Получилось длиннее цели (90.5 с): серия 3 — 101.2 с. Как поступим?',
+    ],
+    [{ target: 60, episodes: [] }, 'Получилось длиннее цели (60 с): . Как поступим?'],
+  ])('_lengthText of %j', (issue, expected) => {
+    expect(_lengthText(issue)).toBe(expected);
+  });
+});
+
+describe('episode cards', () => {
+  it.each<[JsonObject, string, string, ReturnType<typeof _epTint>, ReturnType<typeof _epAction>]>([
+    [
+      { status: 'rendering', progress: 'кадр 2/4' },
+      'all',
+      'кадр 2/4',
+      undefined,
+      { storyboard: false, main: 'spinner' },
+    ],
+    [
+      { status: 'rendering', progress: '' },
+      'all',
+      'Генерация…',
+      undefined,
+      { storyboard: false, main: 'spinner' },
+    ],
+    [
+      { status: 'done', spent_credits: 1234 },
+      'all',
+      'Готово · 12.3 ₽',
+      undefined,
+      { storyboard: true, main: 'play' },
+    ],
+    [{ status: 'done' }, 'all', 'Готово · 0.0 ₽', undefined, { storyboard: true, main: 'play' }],
+    [{ status: 'done', spent_credits: 1234 }, 'big', 'Готово', undefined, { storyboard: true, main: 'play' }],
+    [
+      { status: 'failed', error: 'модель упала' },
+      'big',
+      'Ошибка: модель упала',
+      'red',
+      { storyboard: true, main: 'shoot' },
+    ],
+    [
+      { status: 'paused', error: 'Кадр c03 отклонён' },
+      'big',
+      'Кадр c03 отклонён',
+      'amber',
+      { storyboard: false, main: 'pause' },
+    ],
+    [
+      { status: 'manual', scenes: 5 },
+      'all',
+      'Ручная съёмка по кадрам · 5 сцен',
+      undefined,
+      { storyboard: true, main: 'shoot' },
+    ],
+    [
+      { status: 'new', scenes: 4, estimate_credits: 1234 },
+      'all',
+      '4 сцен · смета 12.3 ₽',
+      undefined,
+      { storyboard: true, main: 'shoot' },
+    ],
+    [
+      { status: 'new', scenes: 4, estimate_credits: 1234 },
+      'big',
+      '4 сцен',
+      undefined,
+      { storyboard: true, main: 'shoot' },
+    ],
+    [{}, 'none', '0 сцен', undefined, { storyboard: true, main: 'shoot' }],
+  ])('%j in price mode %s', (ep, mode, line, tint, action) => {
+    setPriceMode(mode);
+    expect([_epLine(ep), _epTint(ep), _epAction(ep)]).toEqual([line, tint, action]);
+  });
+
+  it.each<[JsonObject, string]>([
+    [{ number: 3 }, 'Серия 3'],
+    [{ number: 3, title: null }, 'Серия 3'],
+    [{ number: 3, title: 'Пилот' }, 'Пилот'],
+  ])('display title of %j', (ep, title) => {
+    expect(displayTitle(ep)).toBe(title);
+  });
+
+  it.each<[JsonObject[], boolean, ReturnType<typeof _filmRow>]>([
+    [[{ has_video: false }, {}], true, undefined],
+    [[{ has_video: true }, {}], false, { label: 'Собрать фильм', play: false }],
+    [[{ has_video: true }, { has_video: 'true' }], true, { label: 'Собрать фильм', play: true }],
+    [[{ has_video: true }, { has_video: true }], false, { label: 'Склеить серии в один фильм', play: false }],
+  ])('film row of %j with has_full %s', (episodes, hasFull, row) => {
+    expect(_filmRow(episodes, hasFull)).toEqual(row);
+  });
+});

@@ -1,0 +1,399 @@
+import { Api, errorText } from '../../api/Api';
+import { priceTag, rub, showPrices } from '../../api/money';
+import { paths } from '../../api/paths';
+import {
+  credits,
+  flag,
+  ident,
+  int,
+  isObj,
+  list,
+  obj,
+  str,
+  text,
+  texts,
+  type Json,
+  type JsonObject,
+} from '../../api/records';
+import { PageState } from '../../app/PageState';
+import { reuse } from '../../app/reuse';
+import { Style } from '../../app/Style';
+import { toast } from '../../ui/toast';
+import { _ask, askMusicOn } from './dialogs';
+import { openActorBase, openCharacter, openMedia, openPlayer, openStoryboard } from './pages';
+import { openRunSheet } from './RunSheet';
+
+export interface ProjectProps {
+  id: number;
+  title?: string;
+}
+
+/** The last record of every series opened during this run, shown at once when it is opened again. */
+export const _cache = new Map<number, Json>();
+
+export const POLL_MS = 4000;
+
+const WORKING = new Set(['writing', 'rewriting', 'preparing']);
+
+/** What the screen reads off a project record on every rebuild. */
+export interface Derived {
+  status: string;
+  working: boolean;
+  characters: JsonObject[];
+  episodes: JsonObject[];
+  castReady: boolean;
+}
+
+// Derived lists keep the identity of the record's own list when nothing in it had to be dropped, so that
+// a poll bringing an unchanged record hands the panels the very same arrays.
+const objects = (() => {
+  const seen = new WeakMap<unknown[], JsonObject[]>();
+  return (items: unknown[]): JsonObject[] => {
+    let out = seen.get(items);
+    if (!out) {
+      out = items.every(isObj) ? (items as JsonObject[]) : items.filter(isObj);
+      seen.set(items, out);
+    }
+    return out;
+  };
+})();
+
+export function derive(project: unknown): Derived {
+  const status = str(project, 'status');
+  const characters = objects(list(obj(project, 'bible'), 'characters'));
+  return {
+    status,
+    working: WORKING.has(status),
+    characters,
+    episodes: objects(list(project, 'episodes')),
+    castReady: status !== 'screenplay' && characters.length > 0,
+  };
+}
+
+/** The entries of the screen's list, top to bottom. */
+export type Entry =
+  | 'working'
+  | 'warning'
+  | 'failure'
+  | 'screenplay'
+  | 'cast'
+  | 'length'
+  | 'mediaAbove'
+  | 'soundtrack'
+  | 'episodes'
+  | 'mediaBelow'
+  | 'musicOff';
+
+/** A text member that counts as present only when it reads as a non-empty text. */
+const present = (o: unknown, k: string) => text(o, k) !== '';
+
+export function _entries(project: unknown, musicBed: boolean): Entry[] {
+  const d = derive(project);
+  const out: Entry[] = [];
+  const error = present(project, 'error');
+  if (d.working) out.push('working');
+  if (error && d.status === 'screenplay') out.push('warning');
+  if (error && (d.status === 'error' || d.status === 'blocked')) out.push('failure');
+  if (d.status === 'writing' || d.status === 'blocked') return out;
+  out.push('screenplay');
+  if (d.characters.length > 0) out.push('cast');
+  if (isObj(member(project, 'length_issue')) && !d.working) out.push('length');
+  const media = int(project, 'media_count');
+  const music = int(project, 'music_count');
+  if (d.castReady && media > 0) out.push('mediaAbove');
+  if (d.castReady && (music > 0 || musicBed)) out.push('soundtrack');
+  if (d.episodes.length > 0) out.push('episodes');
+  if (d.castReady && media <= 0) out.push('mediaBelow');
+  if (d.castReady && music <= 0 && !musicBed) out.push('musicOff');
+  return out;
+}
+
+function member(o: unknown, k: string): unknown {
+  return isObj(o) && Object.hasOwn(o, k) ? o[k] : undefined;
+}
+
+/** The message of the working banner. */
+export function _workingText(project: unknown): string {
+  const progress = text(project, 'progress');
+  if (progress !== '') return `Шаг 2/2 · ${progress} — референсы появляются ниже по мере готовности`;
+  switch (str(project, 'status')) {
+    case 'writing':
+      return 'Шаг 1/2 · Пишу сценарий… обычно 2–3 минуты. Можно свернуть приложение — я продолжу.';
+    case 'rewriting':
+      return 'Переписываю сценарий… ~2 минуты';
+    default:
+      return 'Шаг 2/2 · Актёры, раскадровка и смета… ~1 минута';
+  }
+}
+
+/** The question of the length card, from the project's `length_issue`. */
+export function _lengthText(issue: unknown): string {
+  const items = list(issue, 'episodes')
+    .filter(isObj)
+    .map((e) => `серия ${text(e, 'number')} — ${text(e, 'seconds')} с`);
+  return `Получилось длиннее цели (${text(issue, 'target')} с): ${items.join(', ')}. Как поступим?`;
+}
+
+/** The small line under a character's name. */
+export function _charLine(ch: unknown): string {
+  if (present(ch, 'error')) return 'Ошибка референса';
+  if (texts(ch, 'images').length === 0 && !flag(ch, 'busy')) return 'нет референсов';
+  return str(ch, 'role') === 'main' ? 'главный' : 'второй план';
+}
+
+/** A character still waiting for its references: no pictures and nothing being generated. */
+export const needsPictures = (ch: unknown) => texts(ch, 'images').length === 0 && !flag(ch, 'busy');
+
+/** The title of an episode on its card and on its storyboard; an empty title reads like an absent one. */
+export function displayTitle(ep: unknown): string {
+  return str(ep, 'title') || `Серия ${int(ep, 'number')}`;
+}
+
+/** Card tints: red for failures, amber for warnings. */
+export const TINT = { red: '#33FF4D6D', amber: '#33FFB74D' } as const;
+
+export type Tint = keyof typeof TINT | undefined;
+
+export function _epTint(ep: unknown): Tint {
+  const s = str(ep, 'status');
+  return s === 'failed' ? 'red' : s === 'paused' ? 'amber' : undefined;
+}
+
+/** The status line of an episode card; price texts follow the price mode of the moment. */
+export function _epLine(ep: unknown): string {
+  const scenes = int(ep, 'scenes');
+  switch (str(ep, 'status')) {
+    case 'rendering': {
+      const p = text(ep, 'progress');
+      return p !== '' ? p : 'Генерация…';
+    }
+    case 'done':
+      return 'Готово' + priceTag(credits(ep, 'spent_credits'));
+    case 'failed':
+      return 'Ошибка: ' + text(ep, 'error');
+    case 'paused':
+      return text(ep, 'error');
+    case 'manual':
+      return `Ручная съёмка по кадрам · ${scenes} сцен`;
+    default:
+      return `${scenes} сцен` + (showPrices() ? ' · смета ' + rub(credits(ep, 'estimate_credits')) : '');
+  }
+}
+
+/** The right-hand cluster of an episode card: whether it has the storyboard button, and what follows. */
+export function _epAction(ep: unknown): {
+  storyboard: boolean;
+  main: 'play' | 'pause' | 'spinner' | 'shoot';
+} {
+  switch (str(ep, 'status')) {
+    case 'rendering':
+      return { storyboard: false, main: 'spinner' };
+    case 'paused':
+      return { storyboard: false, main: 'pause' };
+    case 'done':
+      return { storyboard: true, main: 'play' };
+    default:
+      return { storyboard: true, main: 'shoot' };
+  }
+}
+
+/** The film row: absent without any episode video; its label by how many episodes have one. */
+export function _filmRow(
+  episodes: readonly unknown[],
+  hasFull: boolean,
+): { label: string; play: boolean } | undefined {
+  const withVideo = episodes.filter((e) => flag(e, 'has_video')).length;
+  if (withVideo === 0) return undefined;
+  return { label: withVideo < 2 ? 'Собрать фильм' : 'Склеить серии в один фильм', play: hasFull };
+}
+
+export type ResumeAction = 'retry' | 'skip' | 'stop';
+
+/** The state of one open project screen. */
+export class ProjectState extends PageState<ProjectProps> {
+  project: Json | undefined;
+  busy = false;
+  editing = false;
+  expanded = false;
+  buffer = '';
+  private saving = false;
+
+  constructor(props: ProjectProps) {
+    super(props);
+    if (_cache.has(props.id)) {
+      this.project = _cache.get(props.id);
+      this.buffer = str(this.project, 'screenplay');
+    }
+  }
+
+  get id(): number {
+    return this.props.id;
+  }
+
+  get title(): string {
+    return str(this.project, 'title');
+  }
+
+  protected override init(): void {
+    void this._load();
+    this.every(POLL_MS, () => {
+      if (!this.editing) void this._load({ silent: true });
+    });
+  }
+
+  async _load({ silent = false } = {}): Promise<void> {
+    let answer: Json;
+    try {
+      answer = await Api.get(paths.project(this.id));
+    } catch (e) {
+      if (!silent && this.mounted) toast(errorText(e));
+      return;
+    }
+    // Unchanged parts keep their old objects, so cards of unchanged episodes and characters skip redrawing.
+    const next = reuse(_cache.get(this.id) ?? this.project, answer);
+    _cache.set(this.id, next);
+    if (!this.mounted) return;
+    const buffer = this.editing ? this.buffer : str(next, 'screenplay');
+    if (next === this.project && buffer === this.buffer) return; // nothing to redraw
+    this.setState(() => {
+      this.project = next;
+      this.buffer = buffer;
+    });
+  }
+
+  /** Runs one action under the busy flag; its failure is shown and goes no further. */
+  async _act(action: () => Promise<unknown>): Promise<void> {
+    this.setState(() => (this.busy = true));
+    try {
+      await action();
+    } catch (e) {
+      if (this.mounted) toast(errorText(e));
+    }
+    if (this.mounted) this.setState(() => (this.busy = false));
+  }
+
+  /** Sends one request under the busy flag and reloads afterwards. */
+  private send(request: () => Promise<unknown>): Promise<void> {
+    return this._act(async () => {
+      await request();
+      await this._load();
+    });
+  }
+
+  // ---- screenplay panel ----
+
+  _toggleExpanded(): void {
+    this.setState(() => (this.expanded = !this.expanded));
+  }
+
+  _setBuffer(v: string): void {
+    this.setState(() => (this.buffer = v));
+  }
+
+  /** The pencil opens the editor; the check mark saves, reloads and closes it (also when the save fails). */
+  async _editSave(): Promise<void> {
+    if (this.saving) return; // a second tap during the save would reopen the editor
+    if (this.editing) {
+      this.saving = true;
+      const screenplay = this.buffer;
+      try {
+        await this.send(() => Api.put(paths.screenplay(this.id), { screenplay }));
+      } finally {
+        this.saving = false;
+      }
+    }
+    this.setState(() => {
+      this.editing = !this.editing;
+      this.expanded = true;
+    });
+  }
+
+  async _rewrite(): Promise<void> {
+    const hint = await _ask();
+    if (hint === undefined || hint === '' || !this.mounted) return;
+    await this.send(() => Api.put(paths.screenplay(this.id), { rewrite_hint: hint }));
+  }
+
+  _prepare(): Promise<void> {
+    return this.send(() => Api.post(paths.prepare(this.id), {}));
+  }
+
+  // ---- cast strip and length card ----
+
+  _genAll(): Promise<void> {
+    return this.send(() => Api.post(paths.charactersGen(this.id), {}));
+  }
+
+  async _openActors(): Promise<void> {
+    await openActorBase();
+    void this._load();
+  }
+
+  async _openCharacter(ch: JsonObject): Promise<void> {
+    await openCharacter(this.id, ident(ch), obj(this.project, 'char_opts'), str(ch, 'name'));
+    void this._load();
+  }
+
+  _fit(mode: 'shrink' | 'split'): Promise<void> {
+    return this.send(() => Api.post(paths.fit(this.id), { mode }));
+  }
+
+  // ---- media and soundtrack entries ----
+
+  _openMedia(): void {
+    void openMedia(this.id, this.title);
+  }
+
+  async _musicOn(): Promise<void> {
+    if (!(await askMusicOn())) return;
+    Style.setMusicBed(true);
+    if (this.mounted) this.setState();
+  }
+
+  // ---- episodes and film ----
+
+  async _run(ep: JsonObject): Promise<void> {
+    const videoDefault = str(this.project, 'video_default');
+    const options = await openRunSheet({
+      episodeId: int(ep, 'id'),
+      estimate: credits(ep, 'estimate_credits'),
+      videoDefault: videoDefault === '' ? undefined : videoDefault,
+      hasShots: int(ep, 'shots_done') > 0,
+    });
+    if (!options || !this.mounted) return;
+    await this.send(() => Api.post(paths.run(int(ep, 'id')), options));
+  }
+
+  _resume(ep: JsonObject, action: ResumeAction): Promise<void> {
+    return this.send(() => Api.post(paths.resume(int(ep, 'id')), { action }));
+  }
+
+  async _openStoryboard(ep: JsonObject): Promise<void> {
+    await openStoryboard(int(ep, 'id'), displayTitle(ep));
+    void this._load();
+  }
+
+  _playEpisode(ep: JsonObject): void {
+    void openPlayer({ id: int(ep, 'id'), number: int(ep, 'number'), title: str(ep, 'title') });
+  }
+
+  private filmTitle(): string {
+    return this.title + ' — все серии';
+  }
+
+  /** Assembles the film and plays what the service made; the polls bring `has_full` and the rest. */
+  _stitch(): Promise<void> {
+    return this._act(async () => {
+      const answer = await Api.post(paths.stitch(this.id), {});
+      if (!this.mounted) return;
+      // Without a path in the answer the player would fall back to an episode's video of the same
+      // number; the film's own address is the right one.
+      const url = str(answer, 'url') || paths.fullFilm(this.id);
+      void openPlayer({ id: this.id, number: 0, title: this.filmTitle(), url });
+    });
+  }
+
+  _playFilm(): void {
+    void openPlayer({ id: this.id, number: 0, title: this.filmTitle(), url: paths.fullFilm(this.id) });
+  }
+}

@@ -1,0 +1,226 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { Api } from '../../api/Api';
+import { flag, obj, pv, str, text, texts, type JsonObject } from '../../api/records';
+import { loadMedia, peekMedia } from '../../platform/media';
+import { IconButton } from '../../ui/AppBar';
+import { GhostButton, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
+import { Glass } from '../../ui/Glass';
+import { Icon } from '../../ui/Icon';
+import { C } from '../../ui/theme';
+import {
+  _charLine,
+  _lengthText,
+  needsPictures,
+  TINT,
+  type Derived,
+  type ProjectState,
+} from './ProjectScreen.state';
+import css from './ProjectScreen.module.css';
+
+const stop = (e: MouseEvent) => e.stopPropagation();
+
+/** The screenplay: folded, read or edited in place, rewritten by the AI, and the way on to the cast. */
+export function ScreenplayPanel({ s, d }: { s: ProjectState; d: Derived }) {
+  const { editing, expanded, busy } = s;
+  const open = expanded || editing;
+  const subtitle = editing
+    ? 'Правь прямо здесь'
+    : expanded
+      ? 'Можно править или переписать ИИ'
+      : 'Нажми, чтобы раскрыть';
+  return (
+    <div className={css.panel}>
+      <div className={css.panelHead} onClick={() => s._toggleExpanded()}>
+        <button type="button" className={css.panelTitle} aria-expanded={expanded}>
+          <SectionTitle title="Сценарий" subtitle={subtitle} />
+        </button>
+        {open && (
+          <span onClick={stop}>
+            {editing ? (
+              <IconButton icon="check" label="Сохранить" color={C.violet} onTap={() => void s._editSave()} />
+            ) : (
+              <IconButton icon="edit_outlined" label="Редактировать" onTap={() => void s._editSave()} />
+            )}
+          </span>
+        )}
+        <Icon name={expanded ? 'expand_less' : 'expand_more'} size={24} color={C.muted} />
+      </div>
+      {open && (
+        <Glass padding={16}>
+          {editing ? (
+            <Editor value={s.buffer} onChange={(v) => s._setBuffer(v)} />
+          ) : (
+            <div className={css.script}>{s.buffer}</div>
+          )}
+        </Glass>
+      )}
+      {(open || !d.castReady) && (
+        <div className={css.halves}>
+          <GhostButton
+            label="Переписать ИИ"
+            icon="auto_fix_high"
+            expand
+            onTap={busy || d.working ? undefined : () => void s._rewrite()}
+          />
+          <PrimaryButton
+            label={d.castReady ? 'Пересобрать актёров' : 'Актёры и смета'}
+            icon="arrow_forward"
+            expand
+            busy={busy || d.working}
+            onTap={() => void s._prepare()}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A borderless text area that grows with its text. */
+function Editor({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+  const ref = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  }, [value]);
+  return (
+    <textarea
+      ref={ref}
+      className={[css.script, css.editor].join(' ')}
+      aria-label="Сценарий"
+      value={value}
+      rows={1}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}
+
+/** The cast: one card per character, and the bulk actions while references are missing. */
+export function CastStrip({ s, d }: { s: ProjectState; d: Derived }) {
+  const missing = !d.working && d.characters.some(needsPictures);
+  return (
+    <div className={css.panel}>
+      <SectionTitle title="Актёры" subtitle="Одно лицо во всех сценах. Нажми — референсы, из базы, замена." />
+      {missing && (
+        <div className={css.halves}>
+          <PrimaryButton
+            label="Сгенерировать всех"
+            icon="auto_awesome"
+            expand
+            busy={s.busy}
+            onTap={() => void s._genAll()}
+          />
+          <PrimaryButton
+            label="Из базы актёров"
+            icon="theater_comedy_outlined"
+            expand
+            onTap={() => void s._openActors()}
+          />
+        </div>
+      )}
+      <ul className={css.strip} aria-label="Актёры">
+        {d.characters.map((ch, i) => (
+          <li key={i}>
+            <CharacterCard ch={ch} s={s} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** One character; redrawn only when its own record changes. */
+export const CharacterCard = memo(function CharacterCard({ ch, s }: { ch: JsonObject; s: ProjectState }) {
+  const error = text(ch, 'error') !== '';
+  const first = texts(ch, 'images')[0];
+  const name = str(ch, 'name');
+  return (
+    <Glass
+      padding={0}
+      radius={16}
+      blur={false}
+      tint={error ? TINT.red : undefined}
+      className={css.charCard}
+      onTap={() => void s._openCharacter(ch)}
+      label={name || undefined}
+    >
+      <div className={css.charPic}>
+        {flag(ch, 'busy') ? (
+          <Spinner size={24} stroke={2.5} />
+        ) : first === undefined ? (
+          <Icon name="person_outline" size={44} color={C.muted} />
+        ) : (
+          <Picture path={pv(first, 480, ch['rev'])} />
+        )}
+      </div>
+      <div className={css.charName}>{name}</div>
+      <div className={[css.charLine, error ? css.pink : ''].join(' ')}>{_charLine(ch)}</div>
+    </Glass>
+  );
+});
+
+type Pic = { state: 'wait' } | { state: 'loading' } | { state: 'shown'; src: string } | { state: 'failed' };
+
+/** A picture loaded with the media headers: empty until they are at hand, then a spinner until it is in. */
+function Picture({ path }: { path: string }) {
+  const url = Api.url(path);
+  const [pic, setPic] = useState<Pic>(() => {
+    const hit = peekMedia(url);
+    return hit ? { state: 'shown', src: hit } : { state: 'wait' };
+  });
+  useEffect(() => {
+    const hit = peekMedia(url);
+    if (hit) {
+      setPic({ state: 'shown', src: hit });
+      return;
+    }
+    let live = true;
+    setPic({ state: 'wait' });
+    void Api.mediaHeaders()
+      .then((headers) => {
+        if (!live) return undefined;
+        setPic({ state: 'loading' });
+        return loadMedia(url, headers).then((src) => live && setPic({ state: 'shown', src }));
+      })
+      .catch(() => live && setPic({ state: 'failed' }));
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  switch (pic.state) {
+    case 'wait':
+      return null;
+    case 'loading':
+      return <Spinner size={18} stroke={2} />;
+    case 'failed':
+      return <Icon name="broken_image" size={36} color={C.muted} />;
+    case 'shown':
+      return <img className={css.charImg} src={pic.src} alt="" draggable={false} />;
+  }
+}
+
+/** Offered when the episodes came out longer than the target. */
+export function LengthCard({ s }: { s: ProjectState }) {
+  const issue = obj(s.project, 'length_issue');
+  return (
+    <Glass padding={16} tint={TINT.amber}>
+      <div className={css.banner}>
+        <Icon name="timer_outlined" size={22} color={C.amber} />
+        <span>{_lengthText(issue)}</span>
+      </div>
+      <div className={[css.halves, css.gapTop].join(' ')}>
+        <GhostButton label="Ужать сценарий" icon="compress" expand onTap={() => void s._fit('shrink')} />
+        <GhostButton
+          label="Больше серий"
+          icon="view_agenda_outlined"
+          expand
+          onTap={() => void s._fit('split')}
+        />
+      </div>
+      <p className={[css.small, css.gapTop].join(' ')}>
+        Или оставь как есть — смета уже посчитана по фактической длине.
+      </p>
+    </Glass>
+  );
+}
