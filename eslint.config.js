@@ -10,7 +10,8 @@ const layer = (files, banned, message) => ({
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: [{ group: banned.flatMap((b) => [`**/${b}`, `**/${b}/**`]), message }] },
+      // Relative imports only: a package such as @capacitor/app is not our app/ folder.
+      { patterns: [{ regex: `^(\\.\\.?/)+(${banned.join('|')})(/|$)`, message }] },
     ],
   },
 });

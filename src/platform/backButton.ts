@@ -1,5 +1,3 @@
-// The layer rule's pattern for src/app also matches this npm package's name.
-// eslint-disable-next-line no-restricted-imports -- @capacitor/app is the Capacitor plugin, not src/app
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { isNative } from './native';
