@@ -370,12 +370,21 @@ describe('device identity', () => {
     await new Promise((r) => setTimeout(r, 10));
     // the first request of the run waits for the link call
     expect(calls.map((c) => c.url)).toEqual(['/orvo/api/device/link']);
+    // a request made later, while the link call is still out, waits for it too
+    const late = Api.get('/late');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(calls.map((c) => c.url)).toEqual(['/orvo/api/device/link']);
     release(json(200, '{}'));
     const [a, b, , media, c] = await all;
+    await late;
     expect([a, b, media, c]).toEqual([DERIVED, DERIVED, { 'X-Device-Id': DERIVED }, DERIVED]);
     expect(androidCalls).toBe(1);
     expect(linkCalls()).toHaveLength(1);
-    expect(calls.map((x) => x.url)).toEqual(['/orvo/api/device/link', '/orvo/api/a']);
+    expect(calls.map((x) => x.url).sort()).toEqual([
+      '/orvo/api/a',
+      '/orvo/api/device/link',
+      '/orvo/api/late',
+    ]);
   });
 
   it('never makes two random identities for overlapping first calls', async () => {

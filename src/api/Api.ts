@@ -219,15 +219,16 @@ async function derive(gen: number): Promise<string> {
 }
 
 function device(): Promise<string> {
+  // While the first derivation runs (its link call included) every caller waits for it, even though the
+  // identity is cached before the link call is made.
+  if (derivation) return derivation;
   if (cachedId !== undefined) return Promise.resolve(cachedId);
-  if (!derivation) {
-    const gen = generation;
-    const run = derive(gen).finally(() => {
-      if (derivation === run) derivation = undefined;
-    });
-    derivation = run;
-  }
-  return derivation;
+  const gen = generation;
+  const run = derive(gen).finally(() => {
+    if (derivation === run) derivation = undefined;
+  });
+  derivation = run;
+  return run;
 }
 
 /** Forgets the cached identity and any derivation under way (tests). */
