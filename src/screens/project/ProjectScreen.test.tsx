@@ -1,0 +1,404 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPriceMode } from '../../api/money';
+import type { JsonObject } from '../../api/records';
+import { nav } from '../../app/nav';
+import { NavHost } from '../../app/NavHost';
+import { Style } from '../../app/Style';
+import { clearMediaCache } from '../../platform/media';
+import { fakeApi, settle } from '../../test/fakeApi';
+import { resetToasts } from '../../ui/toast';
+import { ProjectScreen } from './ProjectScreen';
+import { _cache } from './ProjectScreen.state';
+
+vi.mock('../storyboard/Player', () => ({
+  Player: ({ title, url }: { title: string; url?: string }) => (
+    <h1>
+      Плеер {title} {url ?? ''}
+    </h1>
+  ),
+}));
+
+const ID = 7;
+const P = `/projects/${ID}`;
+let api: ReturnType<typeof fakeApi>;
+let pictures: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  api = fakeApi();
+  _cache.clear();
+  clearMediaCache();
+  resetToasts();
+  Style.musicBed.value = true;
+  setPriceMode('big');
+  pictures = [];
+  vi.stubGlobal('fetch', async (url: string) => {
+    pictures.push(url);
+    return new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), {
+      status: 200,
+    });
+  });
+  URL.createObjectURL = vi.fn(() => 'blob:picture');
+  URL.revokeObjectURL = vi.fn();
+});
+
+afterEach(() => {
+  act(() => nav.reset(null));
+  api.restore();
+  vi.unstubAllGlobals();
+  resetToasts();
+  vi.useRealTimers();
+});
+
+const ready = (over: JsonObject = {}): JsonObject => ({
+  id: ID,
+  title: 'Сериал',
+  status: 'ready',
+  screenplay: 'ИНТ. КУХНЯ — УТРО',
+  bible: {
+    characters: [
+      { id: 'anna', name: 'Анна', role: 'main', images: ['/projects/7/characters/anna/front.png'], rev: 3 },
+      { id: 'boris', name: 'Борис', busy: true },
+      { id: 'vera', name: 'Вера', error: 'отказ модели' },
+      { id: 'gleb', name: 'Глеб', images: ['/projects/7/characters/gleb/front.png'] },
+    ],
+  },
+  episodes: [
+    { id: 31, number: 1, title: 'Пилот', status: 'done', has_video: true, spent_credits: 500 },
+    { id: 32, number: 2, status: 'paused', error: 'Кадр c03 отклонён' },
+    { id: 33, number: 3, status: 'new', scenes: 4 },
+  ],
+  has_full: true,
+  ...over,
+});
+
+async function pass(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await settle();
+  });
+}
+
+/** Opens the screen over the navigation host with its first load answered. */
+async function show(record: unknown = ready(), onRender?: () => void) {
+  render(<NavHost />);
+  api.on('GET', P, record);
+  const page = <ProjectScreen id={ID} title="Сериал" />;
+  act(() =>
+    nav.reset(
+      onRender ? (
+        <Profiler id="project" onRender={onRender}>
+          {page}
+        </Profiler>
+      ) : (
+        page
+      ),
+    ),
+  );
+  await pass();
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const entries = () => [...document.querySelectorAll('[data-entry]')].map((e) => e.getAttribute('data-entry'));
+
+describe('project screen', () => {
+  it('shows a spinner and no title bar until the first record; a second opening shows the last one at once', async () => {
+    render(<NavHost />);
+    const release = api.hold('GET', P, ready());
+    act(() => nav.reset(<ProjectScreen id={ID} />));
+    await pass();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    release();
+    await pass();
+    expect(screen.getByRole('heading', { name: 'Сериал', level: 1 })).toBeInTheDocument();
+
+    api.hold('GET', P, ready());
+    act(() => nav.reset(<ProjectScreen id={ID} />));
+    await pass();
+    expect(screen.getByRole('heading', { name: 'Сериал', level: 1 })).toBeInTheDocument();
+    expect(screen.getByText('Пилот')).toBeInTheDocument();
+  });
+
+  it('lays out a finished series in order, with the media row above the episodes', async () => {
+    await show(ready({ media_count: 5, music_count: 0 }));
+    expect(entries()).toEqual(['screenplay', 'cast', 'mediaAbove', 'soundtrack', 'episodes']);
+    expect(screen.getByText('Готово: 5 — фильм, серии, кадры')).toBeInTheDocument();
+    expect(screen.getByText('Пока нет — создаются при съёмке или вручную')).toBeInTheDocument();
+  });
+
+  it('an unchanged poll commits nothing; a changed one redraws', async () => {
+    const commits = vi.fn();
+    await show(ready(), commits);
+    commits.mockClear();
+    api.on('GET', P, ready());
+    await pass(4000);
+    expect(commits).not.toHaveBeenCalled();
+    api.on('GET', P, ready({ title: 'Другое' }));
+    await pass(4000);
+    expect(commits).toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: 'Другое', level: 1 })).toBeInTheDocument();
+    api.verify();
+  });
+
+  it('the soundtrack-off row asks and, on yes, gives way to the tile', async () => {
+    Style.musicBed.value = false;
+    await show();
+    expect(entries().at(-1)).toBe('musicOff');
+    fireEvent.click(button('Саундтреки (пусто)'));
+    const dialog = screen.getByRole('dialog', { name: 'Саундтреки выключены' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Включить' }));
+    await pass();
+    expect(Style.musicBed.value).toBe(true);
+    expect(entries()).not.toContain('musicOff');
+    expect(screen.getByRole('button', { name: /Саундтреки/, expanded: false })).toBeInTheDocument();
+  });
+});
+
+describe('screenplay panel', () => {
+  it('while the screenplay waits: folded, no edit icon, and the row with "Актёры и смета"', async () => {
+    await show(ready({ status: 'screenplay' }));
+    expect(screen.getByText('Нажми, чтобы раскрыть')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Редактировать' })).toBeNull();
+    expect(screen.queryByText('ИНТ. КУХНЯ — УТРО')).toBeNull();
+    expect(button('Переписать ИИ')).toBeEnabled();
+    api.on('POST', `${P}/prepare`, {}).on('GET', P, ready({ status: 'preparing' }));
+    fireEvent.click(button('Актёры и смета'));
+    await pass();
+    expect(screen.getByText('Шаг 2/2 · Актёры, раскадровка и смета… ~1 минута')).toBeInTheDocument();
+    api.verify();
+  });
+
+  it('with the cast ready the row hides until unfolded; edit, type and save', async () => {
+    await show();
+    expect(screen.queryByRole('button', { name: 'Пересобрать актёров' })).toBeNull();
+    fireEvent.click(screen.getByText('Сценарий'));
+    expect(screen.getByText('Можно править или переписать ИИ')).toBeInTheDocument();
+    expect(screen.getByText('ИНТ. КУХНЯ — УТРО')).toBeInTheDocument();
+    expect(button('Пересобрать актёров')).toBeEnabled();
+    fireEvent.click(button('Редактировать'));
+    expect(screen.getByText('Правь прямо здесь')).toBeInTheDocument();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Сценарий' }), { target: { value: 'НАТ. ПЛЯЖ' } });
+    // Folding while editing only turns the chevron; the editor stays.
+    fireEvent.click(screen.getByText('Правь прямо здесь'));
+    expect(screen.getByRole('textbox', { name: 'Сценарий' })).toHaveValue('НАТ. ПЛЯЖ');
+    api.on('PUT', `${P}/screenplay`, {}).on('GET', P, ready({ screenplay: 'НАТ. ПЛЯЖ' }));
+    fireEvent.click(button('Сохранить'));
+    await pass();
+    expect(api.calls.find((c) => c.method === 'PUT')?.body).toEqual({ screenplay: 'НАТ. ПЛЯЖ' });
+    expect(screen.queryByRole('textbox', { name: 'Сценарий' })).toBeNull();
+    expect(screen.getByText('НАТ. ПЛЯЖ')).toBeInTheDocument();
+    api.verify();
+  });
+
+  it.each(['rewriting', 'preparing'])(
+    'while %s the rewrite is disabled and the prepare button spins',
+    async (status) => {
+      await show(ready({ status }));
+      fireEvent.click(screen.getByText('Сценарий'));
+      expect(button('Переписать ИИ')).toBeDisabled();
+      expect(button('Пересобрать актёров')).toHaveAttribute('aria-busy', 'true');
+      expect(button('Пересобрать актёров')).toBeDisabled();
+    },
+  );
+
+  it('the rewrite dialog sends what was typed', async () => {
+    await show(ready({ status: 'screenplay' }));
+    fireEvent.click(button('Переписать ИИ'));
+    const dialog = screen.getByRole('dialog', { name: 'Что изменить?' });
+    const field = within(dialog).getByRole('textbox');
+    expect(field).toHaveAttribute('placeholder', 'например: мрачнее, короче, добавь юмора');
+    expect(field).toHaveFocus();
+    fireEvent.change(field, { target: { value: 'короче' } });
+    api.on('PUT', `${P}/screenplay`, {}).on('GET', P, ready({ status: 'rewriting' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Ок' }));
+    await pass();
+    expect(api.calls.find((c) => c.method === 'PUT')?.body).toEqual({ rewrite_hint: 'короче' });
+    expect(screen.getByText('Переписываю сценарий… ~2 минуты')).toBeInTheDocument();
+  });
+});
+
+describe('cast strip', () => {
+  it('cards read their state, and pictures are asked at width 480 with the revision', async () => {
+    await show();
+    await pass();
+    const card = (name: string) =>
+      within(screen.getByRole('list', { name: 'Актёры' })).getByRole('button', { name });
+    expect(within(card('Анна')).getByText('главный')).toBeInTheDocument();
+    expect(within(card('Борис')).getByText('второй план')).toBeInTheDocument();
+    expect(within(card('Борис')).getByRole('progressbar')).toBeInTheDocument();
+    expect(within(card('Вера')).getByText('Ошибка референса')).toBeInTheDocument();
+    expect(within(card('Глеб')).getByText('второй план')).toBeInTheDocument();
+    expect(pictures.sort()).toEqual([
+      '/orvo/api/projects/7/characters/anna/front.png?w=480&v=3',
+      '/orvo/api/projects/7/characters/gleb/front.png?w=480&v=0',
+    ]);
+    // Vera has no pictures and is not busy: the bulk actions are offered.
+    expect(button('Сгенерировать всех')).toBeEnabled();
+    expect(button('Из базы актёров')).toBeEnabled();
+  });
+
+  it('the bulk actions hide once every character has pictures or is busy', async () => {
+    const characters = [
+      { id: 'a', name: 'Анна', images: ['/a.png'] },
+      { id: 'b', name: 'Борис', busy: true },
+      { id: 'c', name: 'Нина' },
+    ];
+    await show(ready({ bible: { characters: characters.slice(0, 2) } }));
+    expect(screen.queryByRole('button', { name: 'Сгенерировать всех' })).toBeNull();
+    api.on('GET', P, ready({ bible: { characters } }));
+    await pass(4000);
+    expect(
+      within(screen.getByRole('button', { name: 'Нина' })).getByText('нет референсов'),
+    ).toBeInTheDocument();
+    expect(button('Сгенерировать всех')).toBeInTheDocument();
+  });
+
+  it('a card opens the character screen and its closing reloads', async () => {
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: 'Вера' }));
+    expect(screen.getByRole('heading', { name: 'Вера', level: 1 })).toBeInTheDocument();
+    api.on('GET', P, ready({ title: 'После' }));
+    act(() => void nav.pop());
+    await pass();
+    expect(screen.getByRole('heading', { name: 'После', level: 1 })).toBeInTheDocument();
+    api.verify();
+  });
+});
+
+describe('episodes and film', () => {
+  it('while busy: "Снять", the film button and the pause buttons are disabled; the storyboard and the card tap are not', async () => {
+    await show();
+    const release = api.hold('POST', `${P}/prepare`, {});
+    fireEvent.click(screen.getByText('Сценарий'));
+    fireEvent.click(button('Пересобрать актёров'));
+    await pass();
+    expect(button('Снять')).toBeDisabled();
+    expect(button('Собрать фильм')).toBeDisabled();
+    for (const name of ['Повторить', 'Пропустить кадр', 'Прекратить']) expect(button(name)).toBeDisabled();
+    expect(screen.getAllByRole('button', { name: 'По кадрам' })[0]).toBeEnabled();
+    expect(button('Смотреть фильм')).toBeEnabled();
+    fireEvent.click(screen.getByText('Пилот'));
+    expect(screen.getByRole('heading', { name: 'Плеер Пилот', level: 1 })).toBeInTheDocument();
+    api.on('GET', P, ready());
+    release();
+    await pass();
+  });
+
+  it('a paused episode is steered from its card', async () => {
+    await show();
+    api.on('POST', '/episodes/32/resume', {}).on('GET', P, ready());
+    fireEvent.click(button('Пропустить кадр'));
+    await pass();
+    expect(api.calls.find((c) => c.path === '/episodes/32/resume')?.body).toEqual({ action: 'skip' });
+    api.verify();
+  });
+
+  it('the storyboard opens with the display title; the card of an episode without video plays nothing', async () => {
+    await show();
+    fireEvent.click(screen.getByText('Серия 3'));
+    expect(nav.depth).toBe(1);
+    fireEvent.click(screen.getAllByRole('button', { name: 'По кадрам' })[1]);
+    expect(screen.getByRole('heading', { name: 'Серия 3', level: 1 })).toBeInTheDocument();
+    api.on('GET', P, ready());
+    act(() => void nav.pop());
+    await pass();
+    api.verify();
+  });
+
+  it('the film plays from its own address', async () => {
+    await show();
+    fireEvent.click(button('Смотреть фильм'));
+    expect(
+      screen.getByRole('heading', { name: 'Плеер Сериал — все серии /projects/7/full.mp4', level: 1 }),
+    ).toBeInTheDocument();
+  });
+});
+
+describe('hostile records', () => {
+  it.each<[string, unknown, string | RegExp]>([
+    ['null', null, 'Сценарий'],
+    ['a list', [1, 2], 'Сценарий'],
+    ['a text', 'oops', 'Сценарий'],
+    [
+      'wrong-typed members',
+      { title: 5, status: ['ready'], error: {}, progress: null, screenplay: 42, episodes: 'x', bible: [] },
+      'Сценарий',
+    ],
+    [
+      'a bible whose characters are no objects',
+      { status: 'ready', bible: { characters: [null, 3, 'x', []] } },
+      'Сценарий',
+    ],
+    [
+      'characters with wrong-typed members',
+      {
+        status: 'ready',
+        bible: {
+          characters: [{ id: 5, name: ['x'], role: 1, images: 'a.png', busy: 'true', rev: 'x', error: 0 }],
+        },
+      },
+      'Ошибка референса',
+    ],
+    [
+      'images that are no paths',
+      { status: 'ready', bible: { characters: [{ id: 'a', name: 'Анна', images: [null, 7] }] } },
+      'нет референсов',
+    ],
+    [
+      'episodes with wrong-typed members',
+      {
+        status: 'ready',
+        episodes: [
+          null,
+          7,
+          {
+            id: 'x',
+            number: 'два',
+            title: 3,
+            status: 5,
+            progress: {},
+            error: [1],
+            scenes: '4',
+            estimate_credits: 'x',
+            spent_credits: null,
+            has_video: 'yes',
+            shots_done: {},
+          },
+        ],
+      },
+      'Серия 0',
+    ],
+    [
+      'a paused episode with an object error',
+      { status: 'ready', episodes: [{ id: 1, number: 1, status: 'paused', error: { shot: 'c03' } }] },
+      '{shot: c03}',
+    ],
+    [
+      'a length issue of wrong types',
+      { status: 'ready', length_issue: { target: null, episodes: [null, { number: {}, seconds: [] }] } },
+      /Получилось длиннее цели/,
+    ],
+    ['a length issue that is a text', { status: 'ready', length_issue: 'long' }, 'Сценарий'],
+    [
+      'counts of wrong types',
+      { status: 'ready', bible: { characters: [{ id: 'a' }] }, media_count: '5', music_count: true },
+      'Медиа (пусто)',
+    ],
+    [
+      'a working status with an object progress',
+      { status: 'preparing', progress: { step: 2 } },
+      'Шаг 2/2 · {step: 2} — референсы появляются ниже по мере готовности',
+    ],
+  ])('%s: renders without a crash', async (_name, record, shown) => {
+    await show(record);
+    expect(screen.getByRole('heading', { level: 1 })).toBeInTheDocument();
+    expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+    // A poll with the same hostile record is survived as well.
+    api.on('GET', P, record);
+    await pass(4000);
+    expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+  });
+});
