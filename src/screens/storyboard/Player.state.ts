@@ -1,0 +1,188 @@
+import { Api, errorText, FAILURE_TEXTS } from '../../api/Api';
+import { ORVO_SITE_HOST } from '../../api/config';
+import { paths } from '../../api/paths';
+import { PageState } from '../../app/PageState';
+import { sha256Hex } from '../../platform/crypto';
+import { tempFile, type TempFile } from '../../platform/files';
+import { shareFile } from '../../platform/share';
+import { toast } from '../../ui/toast';
+
+export interface PlayerInput {
+  /** Episode id (with `number` > 0), project id for the film (`number` 0), or the episode of a shot. */
+  id: number;
+  number: number;
+  title: string;
+  /** A media path to play instead of the episode's own video. */
+  url?: string;
+}
+
+export const SHARE_TEXT = 'Сгенерировано в Orvo · ' + ORVO_SITE_HOST;
+export const RESHOOT_TOAST = 'Выбор сцены для пересъёмки — скоро';
+
+/**
+ * The page's heading. A whole numbered episode reads "Серия N · title" ("Серия N" alone when it has no
+ * title). Every other video comes with `number` 0 and a title that already names it (a shot, a take, the
+ * film, a media tile), so the title stands alone; an empty one reads "Видео".
+ */
+export function heading({ number, title }: Pick<PlayerInput, 'number' | 'title'>): string {
+  if (number > 0) return title ? `Серия ${number} · ${title}` : `Серия ${number}`;
+  return title || 'Видео';
+}
+
+/**
+ * The local file of a video. An episode's own video is "orvo_ep{id}.mp4" and is downloaded once. A video
+ * given by path is "orvo_full{id}_{minutes since 1970}_{digest}.mp4": the minute stamp makes a film that
+ * was stitched anew (same path, new content) download afresh after a minute, and the digest of the path
+ * keeps the many paths of one id (the film, episodes, shots and takes of a series or episode) in files of
+ * their own, so opening a shot never plays the film that was downloaded under the same id a moment ago.
+ */
+export function localName({ id, url }: Pick<PlayerInput, 'id' | 'url'>, now: number): string {
+  if (url === undefined) return `orvo_ep${id}.mp4`;
+  const minutes = Math.floor(now / 60_000);
+  return `orvo_full${id}_${minutes}_${sha256Hex(url).slice(0, 16)}.mp4`;
+}
+
+/** A video player bound to one local file. */
+export interface VideoController {
+  /** Resolves once the video can be shown; rejects when the file cannot be opened. */
+  initialize(): Promise<void>;
+  setLooping(on: boolean): void;
+  play(): void;
+  pause(): void;
+  readonly playing: boolean;
+  /** Puts the picture into `host`; returns the undo. */
+  attach(host: HTMLElement): () => void;
+  /** Called on every start and stop of playback. */
+  subscribe(listener: () => void): () => void;
+  dispose(): void;
+}
+
+export type VideoFactory = (src: string) => VideoController;
+
+/** The browser's (and the Android WebView's) own video element. */
+export const htmlVideo: VideoFactory = (src) => {
+  const v = document.createElement('video');
+  v.playsInline = true;
+  v.preload = 'auto';
+  v.src = src;
+  const listeners = new Set<() => void>();
+  const emit = () => listeners.forEach((l) => l());
+  v.addEventListener('play', emit);
+  v.addEventListener('pause', emit);
+  return {
+    initialize: () =>
+      new Promise<void>((resolve, reject) => {
+        if (v.readyState >= HTMLMediaElement.HAVE_METADATA) return resolve();
+        v.addEventListener('loadedmetadata', () => resolve(), { once: true });
+        v.addEventListener(
+          'error',
+          () =>
+            reject(new Error('Не удалось открыть видео' + (v.error?.message ? ': ' + v.error.message : ''))),
+          { once: true },
+        );
+      }),
+    setLooping: (on) => void (v.loop = on),
+    play() {
+      // Refused playback (a browser's autoplay rule) leaves the video paused; a tap starts it.
+      void Promise.resolve(v.play()).catch(emit);
+    },
+    pause: () => v.pause(),
+    get playing() {
+      return !v.paused && !v.ended;
+    },
+    attach(host) {
+      host.appendChild(v);
+      return () => v.remove();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    dispose() {
+      listeners.clear();
+      v.pause();
+      v.removeAttribute('src');
+      v.load();
+      v.remove();
+    },
+  };
+};
+
+let videoFactory: VideoFactory = htmlVideo;
+let clock: () => number = () => Date.now();
+
+/** Tests give their own player and clock; `undefined` restores the real ones. */
+export function setPlayerPlatformForTests(p: { video?: VideoFactory; now?: () => number } | undefined): void {
+  videoFactory = p?.video ?? htmlVideo;
+  clock = p?.now ?? (() => Date.now());
+}
+
+/** Downloads one video into the temporary files, then plays it in a loop. */
+export class PlayerState extends PageState<PlayerInput> {
+  _controller: VideoController | undefined;
+  _file: TempFile | undefined;
+  _error: string | undefined;
+
+  protected override init(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const file = await tempFile(localName(this.props, clock()));
+      if (!(await file.exists())) {
+        const address = Api.url(this.props.url ?? paths.episodeVideo(this.props.id));
+        const headers = await Api.mediaHeaders();
+        try {
+          await file.download(address, headers);
+        } catch (e) {
+          // fetch reports an unreachable service as a bare TypeError.
+          throw e instanceof TypeError ? new Error(FAILURE_TEXTS.network) : e;
+        }
+      }
+      // Closed while downloading: the file stays for next time, but no player is started.
+      if (!this.mounted) return;
+      const video = videoFactory(await file.playableUrl());
+      try {
+        await video.initialize();
+      } catch (e) {
+        video.dispose();
+        throw e;
+      }
+      if (!this.mounted) return video.dispose();
+      this.onDispose(() => video.dispose());
+      this.onDispose(video.subscribe(() => this.setState()));
+      video.setLooping(true);
+      video.play();
+      this.setState(() => {
+        this._controller = video;
+        this._file = file;
+      });
+    } catch (e) {
+      if (this.mounted) this.setState(() => (this._error = errorText(e)));
+    }
+  }
+
+  /** A tap on the picture: pause while playing, play otherwise. */
+  _toggle(): void {
+    const c = this._controller;
+    if (!c) return;
+    if (c.playing) c.pause();
+    else c.play();
+    this.setState();
+  }
+
+  async _share(): Promise<void> {
+    const file = this._file;
+    if (!file) return;
+    try {
+      await shareFile(file, SHARE_TEXT);
+    } catch (e) {
+      if (this.mounted) toast(errorText(e));
+    }
+  }
+
+  _reshoot(): void {
+    toast(RESHOOT_TOAST);
+  }
+}
