@@ -77,28 +77,32 @@ export function NewProject() {
       </Glass>
       {s.auto && (
         <>
-          <SectionTitle title="Видеомодель" subtitle="Цена за секунду видео" />
-          <ChipRow>
-            {videoModels(catalogue).map((m) => (
-              <Chip2
-                key={m.id}
-                label={modelName(m.id) + priceTag(m.creditsPerSec) + (showPrices() ? '/с' : '')}
-                selected={m.id === s.videoModel}
-                onTap={() => s.set(() => (s.videoModel = m.id))}
-              />
-            ))}
-          </ChipRow>
-          <SectionTitle title="Темп" />
-          <ChipRow>
-            {TEMPOS.map(([key, label]) => (
-              <Chip2
-                key={key}
-                label={label}
-                selected={key === s.tempo}
-                onTap={() => s.set(() => (s.tempo = key))}
-              />
-            ))}
-          </ChipRow>
+          <div className={css.group}>
+            <SectionTitle title="Видеомодель" subtitle="Цена за секунду видео" />
+            <ChipRow>
+              {videoModels(catalogue).map((m) => (
+                <Chip2
+                  key={m.id}
+                  label={modelName(m.id) + priceTag(m.creditsPerSec) + (showPrices() ? '/с' : '')}
+                  selected={m.id === s.videoModel}
+                  onTap={() => s.set(() => (s.videoModel = m.id))}
+                />
+              ))}
+            </ChipRow>
+          </div>
+          <div className={css.group}>
+            <SectionTitle title="Темп" />
+            <ChipRow>
+              {TEMPOS.map(([key, label]) => (
+                <Chip2
+                  key={key}
+                  label={label}
+                  selected={key === s.tempo}
+                  onTap={() => s.set(() => (s.tempo = key))}
+                />
+              ))}
+            </ChipRow>
+          </div>
           <SwitchRow
             title="Музыкальная подложка"
             value={s.music}
@@ -106,58 +110,71 @@ export function NewProject() {
           />
         </>
       )}
-      <SectionTitle title="Шаблон" subtitle="Кто играет и как это выглядит" />
-      <ChipRow>
-        {templates(catalogue).map((t) => (
-          <Chip2
-            key={t.id}
-            label={t.name}
-            selected={t.id === s.template}
-            onTap={() => s.set(() => (s.template = t.id))}
-          />
-        ))}
-      </ChipRow>
-      {chosenTemplate && <p className={css.desc}>{chosenTemplate.desc}</p>}
-      <SectionTitle
-        title="Качество съёмки"
-        subtitle="Задаёт видеомодель и число референсов актёров на всех шагах"
-      />
-      <ChipRow>
-        {quality(catalogue).map((q) => (
-          <Chip2 key={q.id} label={q.name} selected={q.id === s.quality} onTap={() => s.pickQuality(q.id)} />
-        ))}
-      </ChipRow>
-      {chosenQuality && <p className={css.desc}>{chosenQuality.desc}</p>}
-      <SectionTitle title="Длина серии" />
-      <ChipRow>
-        {EPISODE_LENGTHS.map((len) => (
-          <Chip2
-            key={len}
-            label={`${len} с`}
-            selected={len === s.episodeLen}
-            onTap={() => s.set(() => (s.episodeLen = len))}
-          />
-        ))}
-      </ChipRow>
-      <SectionTitle title="Серий" subtitle="Авто — по объёму истории" />
-      <ChipRow>
-        {EPISODE_COUNTS.map((n) => (
-          <Chip2
-            key={n ?? 'auto'}
-            label={n === undefined ? 'Авто' : String(n)}
-            selected={n === s.episodes}
-            onTap={() => s.set(() => (s.episodes = n))}
-          />
-        ))}
-      </ChipRow>
-      <SectionTitle title="Жанр / настроение" subtitle="необязательно" />
-      <TextField
-        label="Жанр / настроение"
-        hideLabel
-        value={s.genre}
-        hint="романтическая драма, месть, тайна…"
-        onChange={(v) => s.set(() => (s.genre = v))}
-      />
+      <div className={css.group}>
+        <SectionTitle title="Шаблон" subtitle="Кто играет и как это выглядит" />
+        <ChipRow>
+          {templates(catalogue).map((t) => (
+            <Chip2
+              key={t.id}
+              label={t.name}
+              selected={t.id === s.template}
+              onTap={() => s.set(() => (s.template = t.id))}
+            />
+          ))}
+        </ChipRow>
+        {chosenTemplate && <p className={css.desc}>{chosenTemplate.desc}</p>}
+        <SectionTitle
+          title="Качество съёмки"
+          subtitle="Задаёт видеомодель и число референсов актёров на всех шагах"
+        />
+        <ChipRow>
+          {quality(catalogue).map((q) => (
+            <Chip2
+              key={q.id}
+              label={q.name}
+              selected={q.id === s.quality}
+              onTap={() => s.pickQuality(q.id)}
+            />
+          ))}
+        </ChipRow>
+        {chosenQuality && <p className={css.desc}>{chosenQuality.desc}</p>}
+      </div>
+      <div className={css.group}>
+        <SectionTitle title="Длина серии" />
+        <ChipRow>
+          {EPISODE_LENGTHS.map((len) => (
+            <Chip2
+              key={len}
+              label={`${len} с`}
+              selected={len === s.episodeLen}
+              onTap={() => s.set(() => (s.episodeLen = len))}
+            />
+          ))}
+        </ChipRow>
+      </div>
+      <div className={css.group}>
+        <SectionTitle title="Серий" subtitle="Авто — по объёму истории" />
+        <ChipRow>
+          {EPISODE_COUNTS.map((n) => (
+            <Chip2
+              key={n ?? 'auto'}
+              label={n === undefined ? 'Авто' : String(n)}
+              selected={n === s.episodes}
+              onTap={() => s.set(() => (s.episodes = n))}
+            />
+          ))}
+        </ChipRow>
+      </div>
+      <div className={css.group}>
+        <SectionTitle title="Жанр / настроение" subtitle="необязательно" />
+        <TextField
+          label="Жанр / настроение"
+          hideLabel
+          value={s.genre}
+          hint="романтическая драма, месть, тайна…"
+          onChange={(v) => s.set(() => (s.genre = v))}
+        />
+      </div>
       <Expandable title="Сценарист (ИИ-модель)">
         <ChipRow>
           {llmModels(catalogue).map((id) => (
