@@ -122,7 +122,9 @@ export function NewProject() {
             />
           ))}
         </ChipRow>
-        {chosenTemplate && <p className={css.desc}>{chosenTemplate.desc}</p>}
+        {chosenTemplate?.desc && <p className={css.desc}>{chosenTemplate.desc}</p>}
+      </div>
+      <div className={css.group}>
         <SectionTitle
           title="Качество съёмки"
           subtitle="Задаёт видеомодель и число референсов актёров на всех шагах"
@@ -137,7 +139,7 @@ export function NewProject() {
             />
           ))}
         </ChipRow>
-        {chosenQuality && <p className={css.desc}>{chosenQuality.desc}</p>}
+        {chosenQuality?.desc && <p className={css.desc}>{chosenQuality.desc}</p>}
       </div>
       <div className={css.group}>
         <SectionTitle title="Длина серии" />

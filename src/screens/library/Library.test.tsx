@@ -1,0 +1,93 @@
+import { act, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearMediaCache } from '../../platform/media';
+import { fakeApi, settle } from '../../test/fakeApi';
+import { resetToasts } from '../../ui/toast';
+import { Library } from './Library';
+
+const SERIES = [
+  { id: 7, title: 'Контракт', status: 'ready', episodes: [] },
+  {
+    id: 8,
+    title: 'Нуар',
+    status: 'running',
+    episodes: [
+      { id: 80, status: 'done', has_video: false },
+      { id: 81, status: 'done', has_video: true },
+      { id: 82, status: 'rendering' },
+    ],
+  },
+  { id: 9, title: 'Без видео', episodes: [{ id: 90, status: 'done' }] },
+];
+
+let api: ReturnType<typeof fakeApi>;
+let media: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  api = fakeApi('ab'.repeat(12));
+  resetToasts();
+  clearMediaCache();
+  media = vi.fn(
+    async () => new Response(new Blob(['png']), { status: 200, headers: { 'Content-Type': 'image/png' } }),
+  );
+  vi.stubGlobal('fetch', media);
+  URL.createObjectURL = vi.fn(() => 'blob:cover');
+  URL.revokeObjectURL = vi.fn();
+});
+afterEach(() => {
+  api.verify();
+  api.restore();
+  vi.unstubAllGlobals();
+});
+
+async function show(projects: unknown, usage: unknown = { balance: 12345 }) {
+  const release = api.hold('GET', '/projects', projects);
+  api.on('GET', '/usage', usage);
+  render(<Library />);
+  expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeInTheDocument();
+  release();
+  await act(() => settle(6));
+}
+
+const card = (title: string) =>
+  screen.getAllByRole('listitem').find((li) => li.textContent?.includes(title)) as HTMLElement;
+
+describe('Library', () => {
+  it('shows each series with its progress and the right cover', async () => {
+    await show(SERIES);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'КонтрактГотов к генерации',
+      'Нуар2 из 3 серий готово',
+      'Без видео1 из 1 серий готово',
+    ]);
+    // Only the episode with a video gives a cover, loaded with the device header alone.
+    expect(media).toHaveBeenCalledTimes(1);
+    const [url, init] = media.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe('/orvo/api/episodes/81/cover');
+    expect(init.headers).toEqual({ 'X-Device-Id': 'ab'.repeat(12) });
+    expect(card('Нуар').querySelector('img')).toHaveAttribute('src', 'blob:cover');
+    expect(card('Без видео').querySelector('img')).toBeNull();
+    expect(card('Контракт').querySelector('svg')).not.toBeNull();
+  });
+
+  it('a cover that fails shows the plain area, with no message', async () => {
+    media.mockResolvedValueOnce(new Response('nope', { status: 404 }));
+    await show(SERIES.slice(1, 2));
+    expect(card('Нуар').querySelector('[data-cover]')).toHaveAttribute('data-cover', 'failed');
+    expect(card('Нуар').querySelector('img')).toBeNull();
+    expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
+  });
+
+  it('the empty state, the balance pill and named icon buttons', async () => {
+    await show([], { balance: 12345 });
+    expect(screen.getByText('Пока пусто')).toBeInTheDocument();
+    expect(screen.getByText('Нажми «Новый сериал» и пришли сюжет')).toBeInTheDocument();
+    const bar = screen.getByRole('banner');
+    expect(within(bar).getByRole('button', { name: 'Кошелёк: 123 ₽' })).toBeInTheDocument();
+    expect(within(bar).getByRole('button', { name: 'Настройки' })).toBeEnabled();
+    // The actor base and the media library are still to come: named, shown, opening nothing.
+    for (const name of ['Актёры', 'Медиа']) expect(within(bar).getByRole('button', { name })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Новый сериал' })).toBeEnabled();
+  });
+});
