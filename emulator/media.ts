@@ -1,0 +1,139 @@
+// Media answers: the committed stand-in videos and audio, and pictures painted on request.
+// Every answer carries its type, its length and a cache rule; byte ranges are honoured so a
+// browser's <video> can seek.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { fail } from './http';
+
+export const EMULATOR_DIR = path.dirname(fileURLToPath(import.meta.url));
+const MEDIA_DIR = path.join(EMULATOR_DIR, 'media');
+
+const files = new Map<string, Buffer>();
+
+/** A committed media file by name, such as "shot-9x16-3.mp4". */
+export function mediaFile(name: string): Buffer {
+  let data = files.get(name);
+  if (!data) {
+    try {
+      data = fs.readFileSync(path.join(MEDIA_DIR, name));
+    } catch {
+      fail(500, `Нет медиафайла эмулятора ${name}: запусти emulator/scripts/make-media.sh`);
+    }
+    files.set(name, data);
+  }
+  return data;
+}
+
+export const aspectKey = (aspect: string) => (aspect === '16:9' ? '16x9' : aspect === '1:1' ? '1x1' : '9x16');
+
+const pictures = new Map<string, Buffer>();
+const PICTURE_CACHE = 96;
+
+/** A painted picture, kept in a small cache because painting a large one takes a few milliseconds. */
+export function picture(key: string, paint: () => Buffer): Buffer {
+  const hit = pictures.get(key);
+  if (hit) {
+    pictures.delete(key);
+    pictures.set(key, hit);
+    return hit;
+  }
+  const png = paint();
+  pictures.set(key, png);
+  if (pictures.size > PICTURE_CACHE) pictures.delete(pictures.keys().next().value as string);
+  return png;
+}
+
+/** The width asked for with ?w=, kept within sensible bounds; anything unreadable gives the default. */
+export function widthOf(url: URL, def: number): number {
+  const w = Number(url.searchParams.get('w'));
+  if (!Number.isFinite(w) || w <= 0) return def;
+  return Math.max(16, Math.min(1600, Math.round(w)));
+}
+
+/** Addresses with a version (?v=) never change their content, so they may be kept forever. */
+export function cacheRule(url: URL): string {
+  return url.searchParams.has('v') ? 'private, max-age=31536000, immutable' : 'private, no-cache';
+}
+
+export function send(req: Request, body: Buffer, type: string, cache: string): Response {
+  const headers = new Headers({
+    'Content-Type': type,
+    'Cache-Control': cache,
+    'Accept-Ranges': 'bytes',
+  });
+  const range = req.headers.get('range');
+  const m = range?.match(/^bytes=(\d*)-(\d*)$/);
+  if (m && (m[1] || m[2])) {
+    let start = m[1] ? Number(m[1]) : Math.max(0, body.length - Number(m[2]));
+    let end = m[1] && m[2] ? Number(m[2]) : body.length - 1;
+    end = Math.min(end, body.length - 1);
+    if (start > end || start >= body.length) {
+      headers.set('Content-Range', `bytes */${body.length}`);
+      return new Response(null, { status: 416, headers });
+    }
+    start = Math.max(0, start);
+    const part = body.subarray(start, end + 1);
+    headers.set('Content-Range', `bytes ${start}-${end}/${body.length}`);
+    headers.set('Content-Length', String(part.length));
+    return new Response(req.method === 'HEAD' ? null : new Uint8Array(part), { status: 206, headers });
+  }
+  headers.set('Content-Length', String(body.length));
+  return new Response(req.method === 'HEAD' ? null : new Uint8Array(body), { status: 200, headers });
+}
+
+export const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp4': 'video/mp4',
+  '.m4a': 'audio/mp4',
+  '.wasm': 'application/wasm',
+};
+
+/** The content type of an uploaded photo, from its first bytes. */
+export function sniffImage(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
+  if (bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) return 'image/webp';
+  return 'application/octet-stream';
+}
+
+/** The built app: files from dist/, and index.html for every other path of the single-page app. */
+export function serveApp(distDir: string, req: Request, url: URL): Response {
+  const index = path.join(distDir, 'index.html');
+  if (!fs.existsSync(index))
+    return new Response('Orvo emulator: the app is not built yet — run `npm run build`, then start again.\n', {
+      status: 200,
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    });
+  let rel: string;
+  try {
+    rel = decodeURIComponent(url.pathname);
+  } catch {
+    return new Response('Bad path', { status: 400 });
+  }
+  const file = path.resolve(distDir, `.${rel}`);
+  const inside = file === distDir || file.startsWith(distDir + path.sep);
+  if (inside && rel !== '/' && fs.existsSync(file) && fs.statSync(file).isFile()) {
+    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const immutable = rel.startsWith('/assets/');
+    return send(req, fs.readFileSync(file), type, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+  }
+  return send(req, fs.readFileSync(index), TYPES['.html'], 'no-cache');
+}

@@ -1,0 +1,233 @@
+// The world of the emulator: its state, the job clock, the money and the lookups that keep each
+// device to its own records.
+import { randomBytes } from 'node:crypto';
+import { fail } from './http';
+import { freshState, loadState, saveState, type Actor, type Device, type Entry, type Ev, type Item, type Job, type Project, type State } from './state';
+
+export interface Settings {
+  dataDir: string;
+  speed: number;
+  test: boolean;
+  balance: number;
+  banned: string[];
+  now: () => number;
+  log: (line: string) => void;
+}
+
+/** Durations of job steps in simulated milliseconds (at speed 1 they are real time). */
+export const T = {
+  write: 15000,
+  rewrite: 10000,
+  fit: 8000,
+  prepareStep: 2000,
+  refDraft: 3000,
+  refFinal: 4000,
+  shot: 6000,
+  assemble: 4000,
+  dub: 12000,
+  video: 8000,
+  videoSpeak: 12000,
+  voice: 5000,
+};
+
+export const WORKING = ['writing', 'rewriting', 'preparing'];
+
+export interface Charge {
+  entry: string | null;
+  title: string;
+  sub: string;
+  project_id: number | null;
+  episode_id: number | null;
+}
+
+export class World {
+  state: State;
+  dirty = false;
+  handler: (ev: Ev) => void = () => {};
+  private lastReal: number;
+
+  constructor(readonly settings: Settings) {
+    this.state = loadState(settings.dataDir, settings.log);
+    this.lastReal = settings.now();
+  }
+
+  get clock(): number {
+    return this.state.clock;
+  }
+
+  wall(): string {
+    return new Date(this.settings.now()).toISOString();
+  }
+
+  nextId(): number {
+    this.dirty = true;
+    return this.state.seq++;
+  }
+
+  save() {
+    if (!this.dirty) return;
+    saveState(this.settings.dataDir, this.state);
+    this.dirty = false;
+  }
+
+  reset() {
+    this.state = freshState();
+    this.dirty = true;
+  }
+
+  // --- the clock -------------------------------------------------------------------------------
+
+  /** Runs the clock forward by the real time elapsed since the last call, times the speed. */
+  sync() {
+    const real = this.settings.now();
+    const delta = Math.max(0, real - this.lastReal) * this.settings.speed;
+    this.lastReal = real;
+    if (delta > 0) this.advance(delta);
+  }
+
+  /** Runs every step due within `ms` of simulated time, in order, each at its own moment. */
+  advance(ms: number) {
+    const target = this.state.clock + Math.max(0, ms);
+    for (;;) {
+      let next: Ev | undefined;
+      for (const ev of this.state.events)
+        if (ev.at <= target && (!next || ev.at < next.at || (ev.at === next.at && ev.id < next.id))) next = ev;
+      if (!next) break;
+      this.state.events = this.state.events.filter((e) => e !== next);
+      this.state.clock = Math.max(this.state.clock, next.at);
+      this.dirty = true;
+      try {
+        this.handler(next);
+      } catch (e) {
+        this.settings.log(`orvo emulator: job step ${next.job.kind} failed: ${e instanceof Error ? e.stack : String(e)}`);
+      }
+    }
+    if (target > this.state.clock) {
+      this.state.clock = target;
+      this.dirty = true;
+    }
+  }
+
+  schedule(at: number, device: string, hold: number, job: Job) {
+    this.state.events.push({ id: this.state.evSeq++, at, device, hold, job });
+    this.dirty = true;
+  }
+
+  /** Drops the pending steps that match, which also releases what they held. */
+  cancel(match: (job: Job) => boolean) {
+    const before = this.state.events.length;
+    this.state.events = this.state.events.filter((e) => !match(e.job));
+    if (this.state.events.length !== before) this.dirty = true;
+  }
+
+  // --- devices and money -----------------------------------------------------------------------
+
+  device(id: string): Device {
+    let d = this.state.devices[id];
+    if (!d) {
+      d = {
+        id,
+        balance: this.settings.balance,
+        ref_code: randomBytes(6).toString('base64url').replace(/[-_]/g, 'x').slice(0, 8).toUpperCase(),
+        created: this.wall(),
+        journal: [],
+        keys: [],
+        seq: 1,
+      };
+      if (this.settings.balance > 0)
+        d.journal.push({
+          id: 'e0',
+          kind: 'topup',
+          project_id: null,
+          episode_id: null,
+          ts: d.created,
+          title: 'Стартовый баланс',
+          sub: 'подарок новому пользователю',
+          credits: this.settings.balance,
+          items: [],
+        });
+      this.state.devices[id] = d;
+      this.dirty = true;
+    }
+    return d;
+  }
+
+  /** The balance less what pending job steps hold. */
+  available(device: string): number {
+    const d = this.device(device);
+    let held = 0;
+    for (const e of this.state.events) if (e.device === device) held += e.hold;
+    return d.balance - held;
+  }
+
+  require(device: string, credits: number) {
+    if (credits > 0 && this.available(device) < credits)
+      fail(402, `Недостаточно кредитов: нужно ${credits}, доступно ${Math.max(0, this.available(device))}`);
+  }
+
+  /** Takes credits for a produced result and writes it into the journal; returns the entry's id. */
+  charge(device: string, credits: number, where: Charge, item: Item): string | null {
+    if (credits <= 0) return where.entry;
+    const d = this.device(device);
+    d.balance -= credits;
+    this.dirty = true;
+    let entry: Entry | undefined = where.entry ? d.journal.find((e) => e.id === where.entry) : undefined;
+    if (!entry) {
+      entry = {
+        id: `e${d.seq++}`,
+        kind: 'spend',
+        project_id: where.project_id,
+        episode_id: where.episode_id,
+        ts: this.wall(),
+        title: where.title,
+        sub: where.sub,
+        credits: 0,
+        items: [],
+      };
+      d.journal.push(entry);
+    }
+    entry.credits += credits;
+    entry.items.push(item);
+    return entry.id;
+  }
+
+  // --- lookups, always by owner ---------------------------------------------------------------
+
+  project(device: string, id: number): Project {
+    const p = this.state.projects.find((x) => x.id === id && x.owner === device);
+    if (!p) fail(404, 'Нет такого сериала');
+    return p;
+  }
+
+  episode(device: string, id: number) {
+    for (const p of this.state.projects) {
+      if (p.owner !== device) continue;
+      const episode = p.episodes.find((e) => e.id === id);
+      if (episode) return { project: p, episode };
+    }
+    fail(404, 'Нет такой серии');
+  }
+
+  /** An actor the device may see: its own, or anyone's public one. */
+  visibleActor(device: string, id: number): Actor {
+    const a = this.state.actors.find((x) => x.id === id && (x.owner === device || x.public));
+    if (!a) fail(404, 'Нет такого актёра');
+    return a;
+  }
+
+  ownActor(device: string, id: number): Actor {
+    const a = this.visibleActor(device, id);
+    if (a.owner !== device) fail(403, 'Чужой публичный актёр — менять нельзя, добавь его к своим');
+    return a;
+  }
+
+  /** 422 with the reason when a text contains a word of the moderation list. */
+  moderate(...values: (string | undefined)[]) {
+    for (const v of values) {
+      if (!v) continue;
+      const low = v.toLowerCase();
+      const word = this.settings.banned.find((w) => w && low.includes(w));
+      if (word) fail(422, { moderation: { reason: `недопустимое содержание («${word}»)` } });
+    }
+  }
+}
