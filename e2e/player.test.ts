@@ -1,0 +1,167 @@
+import type { Page } from '@playwright/test';
+import { test, expect, enterApp, advance, allowConsole, apiAs, deviceId } from './fixture';
+
+const STORY =
+  'Маша приезжает в старый дом у моря и находит письма бабушки. В письмах — тайна о потерянном брате, которого она никогда не знала.';
+const RUN = {
+  video_model: null,
+  hero_model: null,
+  style: 'reelshort',
+  tempo: 'standard',
+  keyframes: 'scenes',
+  music: false,
+  subtitles: true,
+  brand: true,
+  aspect: '9:16',
+  on_error: 'soften',
+  fallback: false,
+  shoot_mode: 'missing',
+};
+
+type Episode = { id: number; number: number; title?: string; has_video?: boolean };
+type Project = { id: number; title: string; status: string; episodes?: Episode[] };
+
+/** Runs the service's clock until the series satisfies `done`, and returns it. */
+async function until(page: Page, id: number, done: (p: Project) => boolean): Promise<Project> {
+  let last: Project | undefined;
+  await expect
+    .poll(
+      async () => {
+        await advance(page, 20_000);
+        last = (await apiAs(page, 'GET', `/projects/${id}`)) as Project;
+        return done(last);
+      },
+      { timeout: 30_000, message: `series ${id}` },
+    )
+    .toBe(true);
+  return last as Project;
+}
+
+/** A series of one shot episode, made straight through the service as this page's device. */
+async function shotEpisode(page: Page): Promise<{ project: Project; episode: Episode }> {
+  const { id } = (await apiAs(page, 'POST', '/projects', {
+    text: STORY,
+    mode: 'story',
+    episode_len: 60,
+    episodes: 1,
+    auto: false,
+    gen_actors: false,
+  })) as Project;
+  await until(page, id, (p) => p.status === 'screenplay');
+  await apiAs(page, 'POST', `/projects/${id}/prepare`, {});
+  const ready = await until(page, id, (p) => p.status === 'ready' && (p.episodes?.length ?? 0) > 0);
+  const episode = (ready.episodes ?? [])[0];
+  await apiAs(page, 'POST', `/episodes/${episode.id}/run`, RUN);
+  const project = await until(page, id, (p) => p.episodes?.[0]?.has_video === true);
+  return { project, episode: (project.episodes ?? [])[0] };
+}
+
+/** From the library, through the series, to the player of its first episode. */
+async function openEpisode(page: Page, project: Project, episode: Episode) {
+  await page.getByRole('button', { name: new RegExp(project.title) }).click();
+  await page.getByRole('button', { name: new RegExp(episode.title ?? `Серия ${episode.number}`) }).click();
+}
+
+const video = (page: Page) => page.locator('video');
+const media = (page: Page) =>
+  video(page).evaluate((v: HTMLVideoElement) => ({
+    paused: v.paused,
+    loop: v.loop,
+    time: v.currentTime,
+    duration: v.duration,
+    src: v.currentSrc,
+  }));
+
+test.describe('player', () => {
+  test('an episode is downloaded once with the device header, plays by itself, loops and pauses on a tap', async ({
+    page,
+  }) => {
+    // A share sheet that keeps what it was given, since a desktop Chromium has none of its own.
+    await page.addInitScript(() => {
+      const w = window as unknown as {
+        shared?: { text?: string; files: Array<{ name: string; type: string; size: number }> };
+      };
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: async (data: ShareData) => {
+          w.shared = {
+            text: data.text,
+            files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
+          };
+        },
+      });
+    });
+    await enterApp(page);
+    const { project, episode } = await shotEpisode(page);
+    const id = await deviceId(page);
+    const downloads: Array<Record<string, string>> = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith(`/orvo/api/episodes/${episode.id}/video`)) downloads.push(r.headers());
+    });
+    await page.reload();
+    await openEpisode(page, project, episode);
+
+    await expect(
+      page.getByRole('heading', { name: `Серия ${episode.number} · ${episode.title}` }),
+    ).toBeVisible();
+    const picture = page.getByRole('button', { name: 'Пауза' });
+    await expect(picture).toBeVisible();
+    await expect.poll(async () => (await media(page)).time, { message: 'playing' }).toBeGreaterThan(0.2);
+    const first = await media(page);
+    expect(first).toMatchObject({ paused: false, loop: true });
+    expect(first.src).toMatch(/^blob:/);
+    expect(downloads).toHaveLength(1);
+    expect(downloads[0]['x-device-id']).toBe(id);
+    await page.screenshot({ path: '/tmp/shots/player.png' });
+
+    // Near the end it goes round again instead of stopping.
+    await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 0.15));
+    await expect
+      .poll(async () => (await media(page)).time, { message: 'looped', timeout: 5000 })
+      .toBeLessThan(1);
+    expect((await media(page)).paused).toBe(false);
+
+    await picture.click();
+    await expect(page.getByRole('button', { name: 'Воспроизвести' })).toBeVisible();
+    expect((await media(page)).paused).toBe(true);
+    const stopped = (await media(page)).time;
+    await page.waitForTimeout(400);
+    expect((await media(page)).time).toBe(stopped);
+    await page.getByRole('button', { name: 'Воспроизвести' }).click();
+    await expect(page.getByRole('button', { name: 'Пауза' })).toBeVisible();
+    await expect.poll(async () => (await media(page)).time).toBeGreaterThan(stopped);
+
+    await page.getByRole('button', { name: 'Поделиться' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared?: unknown }).shared))
+      .toEqual({
+        text: 'Сгенерировано в Orvo · orvo.app',
+        files: [{ name: `orvo_ep${episode.id}.mp4`, type: 'video/mp4', size: expect.any(Number) }],
+      });
+    await page.getByRole('button', { name: 'Пересъёмка' }).click();
+    await expect(page.getByText('Выбор сцены для пересъёмки — скоро')).toBeVisible();
+
+    // Back on the series; the second opening plays the file already there.
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(video(page)).toHaveCount(0);
+    await page.getByRole('button', { name: new RegExp(episode.title ?? '') }).click();
+    await expect.poll(async () => (await media(page)).time).toBeGreaterThan(0.2);
+    expect(downloads).toHaveLength(1);
+  });
+
+  test('a refused download shows "HTTP " and the status in place of the video', async ({ page }) => {
+    await enterApp(page);
+    const { project, episode } = await shotEpisode(page);
+    allowConsole(page, /404/);
+    await page.route(`**/orvo/api/episodes/${episode.id}/video`, (r) =>
+      r.fulfill({ status: 404, contentType: 'application/json', body: '{"detail":"Нет видео"}' }),
+    );
+    await page.reload();
+    await openEpisode(page, project, episode);
+    await expect(page.getByText('HTTP 404', { exact: true })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(video(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Поделиться' })).toBeDisabled();
+    await page.screenshot({ path: '/tmp/shots/player-404.png' });
+  });
+});
