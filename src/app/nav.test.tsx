@@ -64,3 +64,55 @@ describe('navigation stack', () => {
     expect(screen.queryByRole('button', { name: 'Да' })).toBeNull();
   });
 });
+
+describe('browser back', () => {
+  const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+
+  it('a dialog opened right after a sheet closed keeps its own history entry', async () => {
+    render(<NavHost />);
+    const disconnect = nav.connect();
+    try {
+      act(() => nav.reset(<Page name="A" />));
+      const start = window.history.length;
+      let pick: Promise<string | undefined> | undefined;
+      act(
+        () =>
+          void (pick = showSheet<string>((close) => <button onClick={() => close('rename')}>rename</button>)),
+      );
+      const stepBack = popped();
+      act(() => screen.getByRole('button', { name: 'rename' }).click());
+      await expect(pick).resolves.toBe('rename');
+      // The menu's choice opens a dialog before the browser has stepped back over the sheet's entry.
+      let dialog: Promise<string | undefined> | undefined;
+      act(() => void (dialog = showDialog<string>(() => <p>dialog</p>)));
+      await act(() => stepBack);
+      expect(screen.getByText('dialog')).toBeInTheDocument();
+      // The browser's back now closes the dialog, and only the dialog.
+      const back = popped();
+      window.history.back();
+      await act(() => back);
+      await expect(dialog).resolves.toBeUndefined();
+      expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
+      expect(window.history.length).toBeGreaterThanOrEqual(start);
+    } finally {
+      disconnect();
+    }
+  });
+
+  it('the browser back pops the page that a push added', async () => {
+    render(<NavHost />);
+    const disconnect = nav.connect();
+    try {
+      act(() => nav.reset(<Page name="A" />));
+      let result: Promise<unknown> | undefined;
+      act(() => void (result = nav.push(<Page name="B" />)));
+      const back = popped();
+      window.history.back();
+      await act(() => back);
+      await expect(result).resolves.toBeUndefined();
+      expect(screen.queryByRole('heading', { name: 'B' })).toBeNull();
+    } finally {
+      disconnect();
+    }
+  });
+});

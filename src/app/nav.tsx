@@ -29,7 +29,10 @@ class Navigator {
   private listeners = new Set<() => void>();
   private snapshot = { pages: this.pages, overlays: this.overlays };
   private history = false;
+  // History steps back that we started and whose popstate has not arrived yet; the browser runs them a
+  // moment later. Entries pushed meanwhile wait for them, or that step would undo the new entry.
   private ignorePops = 0;
+  private deferredPushes = 0;
 
   subscribe = (l: () => void) => {
     this.listeners.add(l);
@@ -51,6 +54,7 @@ class Navigator {
     const onPop = () => {
       if (this.ignorePops > 0) {
         this.ignorePops--;
+        if (this.ignorePops === 0) this.flushPushes();
         return;
       }
       this.back({ fromHistory: true });
@@ -59,18 +63,30 @@ class Navigator {
     return () => {
       window.removeEventListener('popstate', onPop);
       this.history = false;
+      this.ignorePops = 0;
+      this.deferredPushes = 0;
     };
   }
 
   private pushHistory() {
-    if (this.history) window.history.pushState({ orvo: this.seq }, '');
+    if (!this.history) return;
+    if (this.ignorePops > 0) this.deferredPushes++;
+    else window.history.pushState({ orvo: this.seq }, '');
+  }
+
+  private flushPushes() {
+    for (; this.deferredPushes > 0; this.deferredPushes--) window.history.pushState({ orvo: this.seq }, '');
   }
 
   private dropHistory(fromHistory: boolean) {
-    if (this.history && !fromHistory) {
-      this.ignorePops++;
-      window.history.back();
+    if (!this.history || fromHistory) return;
+    if (this.deferredPushes > 0) {
+      // Its entry was never written: nothing to step back over.
+      this.deferredPushes--;
+      return;
     }
+    this.ignorePops++;
+    window.history.back();
   }
 
   /** Sets the first page, replacing everything. */
