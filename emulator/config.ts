@@ -8,7 +8,10 @@ export interface ServerSettings extends EmulatorOptions {
   host: string;
 }
 
-export function settingsFromEnv(env: Record<string, string | undefined>, log: (line: string) => void): ServerSettings {
+export function settingsFromEnv(
+  env: Record<string, string | undefined>,
+  log: (line: string) => void,
+): ServerSettings {
   const number = (name: string, def: number, ok: (n: number) => boolean): number => {
     const raw = env[name];
     if (raw === undefined || raw.trim() === '') return def;

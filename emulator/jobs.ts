@@ -145,7 +145,14 @@ function planOf(p: Project): PlanEpisode[] {
   const parsed = parseScreenplay(p.screenplay, p.episodes_wanted);
   if (parsed) return parsed;
   const written = writeScreenplay(
-    { text: p.screenplay || p.text, mode: 'story', episodes: p.episodes_wanted, episodeLen: p.episode_len, genre: p.genre, template: p.template },
+    {
+      text: p.screenplay || p.text,
+      mode: 'story',
+      episodes: p.episodes_wanted,
+      episodeLen: p.episode_len,
+      genre: p.genre,
+      template: p.template,
+    },
     p.title,
   );
   return parseScreenplay(written.screenplay, p.episodes_wanted) ?? [];
@@ -156,7 +163,9 @@ function castNames(plan: PlanEpisode[]): string[] {
   const add = (n: string) => {
     if (n && !names.some((x) => x.toLowerCase() === n.toLowerCase())) names.push(n);
   };
-  const all = plan.flatMap((e) => e.scenes.map((s) => `${s.action} ${s.lines.map((l) => `${l.who}: ${l.text}`).join(' ')}`));
+  const all = plan.flatMap((e) =>
+    e.scenes.map((s) => `${s.action} ${s.lines.map((l) => `${l.who}: ${l.text}`).join(' ')}`),
+  );
   for (const n of extractNames(plan.flatMap((e) => e.scenes.map((s) => s.action)).join(' '), 6)) add(n);
   for (const ep of plan) for (const sc of ep.scenes) for (const l of sc.lines) add(cap(l.who));
   // The cast is listed in the order people first appear in the screenplay.
@@ -198,7 +207,12 @@ function buildCast(p: Project, plan: PlanEpisode[]) {
 }
 
 function produced(e: Episode): boolean {
-  return e.has_video || e.status === 'rendering' || e.status === 'paused' || e.shots.some((s) => s.results.length > 0);
+  return (
+    e.has_video ||
+    e.status === 'rendering' ||
+    e.status === 'paused' ||
+    e.shots.some((s) => s.results.length > 0)
+  );
 }
 
 export function buildEpisode(p: Project, plan: PlanEpisode, id: number, refuse: boolean): Episode {
@@ -223,7 +237,8 @@ export function buildEpisode(p: Project, plan: PlanEpisode, id: number, refuse: 
       dialogue: s.dialogue,
       characters: p.characters.filter((c) => s.names.includes(c.name)).map((c) => c.id),
       prompt,
-      prompt_tr: p.prompt_lang === 'en' ? {} : { [p.prompt_lang]: translatePrompt(parts, prompt, p.prompt_lang) },
+      prompt_tr:
+        p.prompt_lang === 'en' ? {} : { [p.prompt_lang]: translatePrompt(parts, prompt, p.prompt_lang) },
       model: p.video_default,
       duration: s.duration,
       hero: s.hero,
@@ -257,12 +272,22 @@ export function buildEpisode(p: Project, plan: PlanEpisode, id: number, refuse: 
 /** Mood tracks follow the moods of the screenplay; made tracks and the user's own always stay. */
 export function syncTracks(p: Project) {
   const moods: string[] = [];
-  for (const e of p.episodes) for (const s of e.shots) if (!moods.includes(s.parts.mood)) moods.push(s.parts.mood);
+  for (const e of p.episodes)
+    for (const s of e.shots) if (!moods.includes(s.parts.mood)) moods.push(s.parts.mood);
   p.moods = moods;
   p.tracks = p.tracks.filter((t) => t.custom || t.rev > 0 || moods.includes(t.id));
   for (const m of moods)
     if (!p.tracks.some((t) => !t.custom && t.id === m))
-      p.tracks.push({ id: m, title: MOODS[m] ?? m, desc: '', auto: true, custom: false, mood: m, rev: 0, variant: 0 });
+      p.tracks.push({
+        id: m,
+        title: MOODS[m] ?? m,
+        desc: '',
+        auto: true,
+        custom: false,
+        mood: m,
+        rev: 0,
+        variant: 0,
+      });
 }
 
 export function refViews(p: Project): ViewKey[] {
@@ -288,7 +313,8 @@ function onPrepare(w: World, ev: Ev, project: number, step: number) {
       const fresh = buildEpisode(p, pe, old?.id ?? w.nextId(), TRIGGER.test(`${p.text}\n${p.screenplay}`));
       p.episodes = old ? p.episodes.map((e) => (e === old ? fresh : e)) : [...p.episodes, fresh];
     }
-    if (step === n) p.episodes = p.episodes.filter((e) => e.number <= n || produced(e)).sort((a, b) => a.number - b.number);
+    if (step === n)
+      p.episodes = p.episodes.filter((e) => e.number <= n || produced(e)).sort((a, b) => a.number - b.number);
     p.progress = step < n ? `раскадровка: серия ${step + 1} из ${n}` : 'смета и саундтрек';
     return next(step + 1);
   }
@@ -335,7 +361,11 @@ function onPrepare(w: World, ev: Ev, project: number, step: number) {
 // --- references --------------------------------------------------------------------------------
 
 /** Checks and completes an engine choice against the catalogue. */
-export function engineOf(pregen: string | undefined, final: string | undefined, pass: boolean | undefined): Engine {
+export function engineOf(
+  pregen: string | undefined,
+  final: string | undefined,
+  pass: boolean | undefined,
+): Engine {
   const pg = pregen ?? '';
   const fin = final || IMAGE_DEFAULT.final;
   if (pg && pregenPrice(pg) === undefined) fail(400, `Неизвестный движок черновика «${pg}»`);
@@ -394,7 +424,14 @@ function startRefs(
   pics.rev++;
   pics.busy = true;
   pics.error = '';
-  w.schedule(t + taskTime(tasks[0]), device, tasks[0].price, { kind: 'refs', target, tasks, engine, entry: null, label });
+  w.schedule(t + taskTime(tasks[0]), device, tasks[0].price, {
+    kind: 'refs',
+    target,
+    tasks,
+    engine,
+    entry: null,
+    label,
+  });
 }
 
 export function startCharacterRefs(
@@ -420,7 +457,14 @@ export function startCharacterRefs(
   );
 }
 
-export function startActorRefs(w: World, a: Actor, views: ViewKey[], engine: Engine, t: number, full: boolean) {
+export function startActorRefs(
+  w: World,
+  a: Actor,
+  views: ViewKey[],
+  engine: Engine,
+  t: number,
+  full: boolean,
+) {
   startRefs(w, a.owner, { type: 'actor', actor: a.id }, a, views, engine, `Актёр ${a.name}`, t, full);
 }
 
@@ -507,7 +551,11 @@ function onRefs(w: World, ev: Ev) {
       project_id: found.project?.id ?? null,
       episode_id: null,
     },
-    { label: `${found.name} · ${VIEW_RU[task.view]}${task.pass === 'draft' ? ' · черновик' : ''}`, model: task.engine, credits: ev.hold },
+    {
+      label: `${found.name} · ${VIEW_RU[task.view]}${task.pass === 'draft' ? ' · черновик' : ''}`,
+      model: task.engine,
+      credits: ev.hold,
+    },
   );
   if (rest.length > 0) {
     if (w.available(ev.device) < rest[0].price) {
@@ -532,7 +580,8 @@ export function startRun(w: World, p: Project, e: Episode, opts: RunOpts, t: num
   if (e.status === 'rendering') fail(409, 'Серия уже снимается');
   if (e.shots.some((s) => s.busy)) fail(409, 'Кадр этой серии ещё снимается — дождись его');
   const plan = planRun(p, e, opts);
-  if (plan.queue.length === 0) fail(409, 'Все кадры уже сняты — включи «Переснять все кадры» или собери серию');
+  if (plan.queue.length === 0)
+    fail(409, 'Все кадры уже сняты — включи «Переснять все кадры» или собери серию');
   w.require(p.owner, plan.total);
   e.run = {
     opts,
@@ -743,7 +792,12 @@ export function startAssemble(w: World, p: Project, e: Episode, t: number) {
 /** The prompt the "AI" writes for a track from the plot: its mood, the style and the scenes. */
 export function describeTrack(p: Project, t: Track): string {
   const mood = t.custom ? t.mood : t.id;
-  return trackPrompt(mood, MOODS[mood] ?? t.title, MUSIC_STYLES[p.music_style] ?? p.music_style, mood ? moodScenes(p, mood) : []);
+  return trackPrompt(
+    mood,
+    MOODS[mood] ?? t.title,
+    MUSIC_STYLES[p.music_style] ?? p.music_style,
+    mood ? moodScenes(p, mood) : [],
+  );
 }
 
 /** Gives a track its audio (again): the old audio goes to the archive. */
@@ -805,8 +859,18 @@ function onDub(w: World, ev: Ev, project: number, episode: number, lang: string)
   w.charge(
     ev.device,
     ev.hold,
-    { entry: null, title: `${found.p.title} · ${epTitle(found.e)}`, sub: 'дубляж', project_id: project, episode_id: episode },
-    { label: `${d.name}${d.lipsync ? ' · синхронизация губ' : ''}`, model: d.lipsync ? 'orvo-dub-lipsync' : 'orvo-dub', credits: ev.hold },
+    {
+      entry: null,
+      title: `${found.p.title} · ${epTitle(found.e)}`,
+      sub: 'дубляж',
+      project_id: project,
+      episode_id: episode,
+    },
+    {
+      label: `${d.name}${d.lipsync ? ' · синхронизация губ' : ''}`,
+      model: d.lipsync ? 'orvo-dub-lipsync' : 'orvo-dub',
+      credits: ev.hold,
+    },
   );
 }
 
@@ -823,7 +887,11 @@ function onVideo(w: World, ev: Ev, actor: number, slot: 1 | 2, speak: boolean) {
     ev.device,
     ev.hold,
     { entry: null, title: `Актёр ${a.name}`, sub: 'видео-проба', project_id: null, episode_id: null },
-    { label: `Проба ${slot}${speak ? ' с голосом · 8 с' : ' · 4 с'}`, model: ACTOR_VIDEO_MODEL, credits: ev.hold },
+    {
+      label: `Проба ${slot}${speak ? ' с голосом · 8 с' : ' · 4 с'}`,
+      model: ACTOR_VIDEO_MODEL,
+      credits: ev.hold,
+    },
   );
 }
 

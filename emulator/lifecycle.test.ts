@@ -52,7 +52,12 @@ describe('a series on the clock', () => {
     const ready = await load(created.id);
     expect(ready.bible.characters.map((c) => c.name)).toEqual(['Анна', 'Марк']);
     for (const c of ready.bible.characters) {
-      expect(c.images.map((p) => p.split('/').pop())).toEqual(['front.png', 'three_quarter.png', 'profile.png', 'full.png']);
+      expect(c.images.map((p) => p.split('/').pop())).toEqual([
+        'front.png',
+        'three_quarter.png',
+        'profile.png',
+        'full.png',
+      ]);
       expect(c.busy).toBe(false);
     }
     expect(ready.episodes).toHaveLength(2);
@@ -64,7 +69,11 @@ describe('a series on the clock', () => {
       const b = await board(e.id);
       expect(b.clips.every((c) => c.has_video && c.status === 'done')).toBe(true);
       expect(b.done).toBe(b.clips.length);
-      expect(await isMp4(`/episodes/${e.id}/video`)).toEqual({ status: 200, type: 'video/mp4', ftyp: 'ftyp' });
+      expect(await isMp4(`/episodes/${e.id}/video`)).toEqual({
+        status: 200,
+        type: 'video/mp4',
+        ftyp: 'ftyp',
+      });
     }
     expect((await load(created.id)).status).toBe('done');
 
@@ -78,7 +87,20 @@ describe('a series on the clock', () => {
     k = kit();
     const created = await k.post<Project>(
       '/projects',
-      seriesBody({ episodes: 2, auto: true, run: { video_model: 'wan-3.0', tempo: 'dynamic', music: true, aspect: '16:9', style: 'reelshort', keyframes: 'scenes', subtitles: true, brand: true } }),
+      seriesBody({
+        episodes: 2,
+        auto: true,
+        run: {
+          video_model: 'wan-3.0',
+          tempo: 'dynamic',
+          music: true,
+          aspect: '16:9',
+          style: 'reelshort',
+          keyframes: 'scenes',
+          subtitles: true,
+          brand: true,
+        },
+      }),
     );
     await until(k, async () => (await load(created.id)).status === 'done', 900_000);
     const p = await load(created.id);
@@ -103,7 +125,12 @@ describe('a shot the models refuse', () => {
     await until(k, async () => (await load(p.id)).episodes[0].status === 'paused');
     const paused = (await load(p.id)).episodes[0];
     expect(paused.error).toMatch(/^Кадр 2: .*отказалась снимать кадр/);
-    expect((await board(e.id)).clips[1]).toMatchObject({ id: 'c02', status: 'failed', busy: false, has_video: false });
+    expect((await board(e.id)).clips[1]).toMatchObject({
+      id: 'c02',
+      status: 'failed',
+      busy: false,
+      has_video: false,
+    });
 
     await k.post(`/episodes/${e.id}/resume`, { action });
     await until(k, async () => (await load(p.id)).episodes[0].status !== 'rendering');
@@ -126,7 +153,8 @@ describe('a shot the models refuse', () => {
 
   it('fails the references of a character named with the trigger, and only those', async () => {
     k = kit();
-    const script = 'ИНТ. БАР — НОЧЬ\nОтказов сидит у стойки, Вера смотрит на него.\nОТКАЗОВ: Мне как обычно.\nВЕРА: Вам хватит.';
+    const script =
+      'ИНТ. БАР — НОЧЬ\nОтказов сидит у стойки, Вера смотрит на него.\nОТКАЗОВ: Мне как обычно.\nВЕРА: Вам хватит.';
     const p = await readySeries(k, { text: script, mode: 'script' });
     const byName = Object.fromEntries(p.bible.characters.map((c) => [c.name, c]));
     expect(byName['Отказов']).toMatchObject({ busy: false, images: [] });
@@ -191,7 +219,10 @@ describe('takes, music, length and language', () => {
 
   it.each(['shrink', 'split'] as const)('fits episodes that came out too long (%s)', async (mode) => {
     k = kit();
-    const long = Array.from({ length: 24 }, (_, i) => `Анна идёт по улице ${i + 1} и думает о Марке, который не позвонил.`).join(' ');
+    const long = Array.from(
+      { length: 24 },
+      (_, i) => `Анна идёт по улице ${i + 1} и думает о Марке, который не позвонил.`,
+    ).join(' ');
     const p = await readySeries(k, { text: long, episode_len: 60 });
     expect(p.length_issue?.target).toBe(60);
     expect(p.length_issue?.episodes[0].seconds).toBeGreaterThan(69);
@@ -236,7 +267,10 @@ describe('actors', () => {
     const find = async () => (await k.get<Actor[]>('/actors?scope=mine&q=')).find((x) => x.id === a.id);
     await until(k, async () => !(await find())?.busy);
     const drawn = await find();
-    expect(drawn).toMatchObject({ complete: true, images: expect.arrayContaining([`/actors/${a.id}/full.png`]) });
+    expect(drawn).toMatchObject({
+      complete: true,
+      images: expect.arrayContaining([`/actors/${a.id}/full.png`]),
+    });
     expect((await k.get<Actor[]>('/actors?scope=mine&q=рыжая%2028')).map((x) => x.id)).toEqual([a.id]);
 
     await k.post(`/actors/${a.id}/video?slot=2&speak=true`);
@@ -246,8 +280,8 @@ describe('actors', () => {
     expect((await find())?.voice_sample).toMatch(/voice\.m4a\?v=1$/);
 
     await k.post(`/actors/${a.id}/public`, { public: true });
-    expect((await k.get<Actor[]>('/actors?scope=public&q=', 'another-device')).map((x) => [x.id, x.mine])).toEqual([
-      [a.id, false],
-    ]);
+    expect(
+      (await k.get<Actor[]>('/actors?scope=public&q=', 'another-device')).map((x) => [x.id, x.mine]),
+    ).toEqual([[a.id, false]]);
   });
 });

@@ -118,10 +118,13 @@ export function sniffImage(bytes: Uint8Array): string {
 export function serveApp(distDir: string, req: Request, url: URL): Response {
   const index = path.join(distDir, 'index.html');
   if (!fs.existsSync(index))
-    return new Response('Orvo emulator: the app is not built yet — run `npm run build`, then start again.\n', {
-      status: 200,
-      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-    });
+    return new Response(
+      'Orvo emulator: the app is not built yet — run `npm run build`, then start again.\n',
+      {
+        status: 200,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      },
+    );
   let rel: string;
   try {
     rel = decodeURIComponent(url.pathname);
@@ -133,7 +136,12 @@ export function serveApp(distDir: string, req: Request, url: URL): Response {
   if (inside && rel !== '/' && fs.existsSync(file) && fs.statSync(file).isFile()) {
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     const immutable = rel.startsWith('/assets/');
-    return send(req, fs.readFileSync(file), type, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    return send(
+      req,
+      fs.readFileSync(file),
+      type,
+      immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
   }
   return send(req, fs.readFileSync(index), TYPES['.html'], 'no-cache');
 }

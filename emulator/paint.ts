@@ -91,7 +91,13 @@ function viewMarker(c: Canvas, index: number) {
 }
 
 /** One reference view of a person, `width` pixels wide at the 2:3 proportion of the viewer. */
-export function paintView(p: Person, view: ViewKey, generation: number, width: number, draft: boolean): Buffer {
+export function paintView(
+  p: Person,
+  view: ViewKey,
+  generation: number,
+  width: number,
+  draft: boolean,
+): Buffer {
   const w = width;
   const h = Math.round((width * 3) / 2);
   const c = new Canvas(w, h);

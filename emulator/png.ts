@@ -54,7 +54,11 @@ export type Rgb = readonly [number, number, number];
 const clamp8 = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
 
 export function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [clamp8(a[0] + (b[0] - a[0]) * t), clamp8(a[1] + (b[1] - a[1]) * t), clamp8(a[2] + (b[2] - a[2]) * t)];
+  return [
+    clamp8(a[0] + (b[0] - a[0]) * t),
+    clamp8(a[1] + (b[1] - a[1]) * t),
+    clamp8(a[2] + (b[2] - a[2]) * t),
+  ];
 }
 
 /** Hue 0..360, saturation and lightness 0..1. */
@@ -63,7 +67,17 @@ export function hsl(h: number, s: number, l: number): Rgb {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const x = c * (1 - Math.abs((hh % 2) - 1));
   const [r, g, b] =
-    hh < 1 ? [c, x, 0] : hh < 2 ? [x, c, 0] : hh < 3 ? [0, c, x] : hh < 4 ? [0, x, c] : hh < 5 ? [x, 0, c] : [c, 0, x];
+    hh < 1
+      ? [c, x, 0]
+      : hh < 2
+        ? [x, c, 0]
+        : hh < 3
+          ? [0, c, x]
+          : hh < 4
+            ? [0, x, c]
+            : hh < 5
+              ? [x, 0, c]
+              : [c, 0, x];
   const m = l - c / 2;
   return [clamp8((r + m) * 255), clamp8((g + m) * 255), clamp8((b + m) * 255)];
 }

@@ -12,7 +12,8 @@ import { actorView, journalView, usageView } from './views';
 import { T, type World } from './world';
 import { lookFor, nameFor } from './writer';
 
-const viewsFor = (n: number): ViewKey[] => (n === 1 ? ['front'] : n === 2 ? ['front', 'full'] : [...VIEW_KEYS]);
+const viewsFor = (n: number): ViewKey[] =>
+  n === 1 ? ['front'] : n === 2 ? ['front', 'full'] : [...VIEW_KEYS];
 
 const GENDER_WORDS: [RegExp, 'f' | 'm'][] = [
   [/^(ж|жен|женщина|женщины|девушка|девушки|она|woman|female|f)$/u, 'f'],
@@ -21,7 +22,10 @@ const GENDER_WORDS: [RegExp, 'f' | 'm'][] = [
 
 /** Search over name and look: every word must match; a number matches ages within five years. */
 export function matches(a: Actor, q: string): boolean {
-  const words = q.toLowerCase().split(/[\s,]+/u).filter(Boolean);
+  const words = q
+    .toLowerCase()
+    .split(/[\s,]+/u)
+    .filter(Boolean);
   const hay = `${a.name} ${a.look}`.toLowerCase();
   return words.every((word) => {
     const g = GENDER_WORDS.find(([re]) => re.test(word));
@@ -36,7 +40,11 @@ export function photoPath(dataDir: string, id: number) {
   return path.join(dataDir, 'photos', `${id}.bin`);
 }
 
-function newActor(w: World, device: string, fields: Partial<Actor> & Pick<Actor, 'name' | 'look' | 'gender' | 'age' | 'source' | 'seed'>): Actor {
+function newActor(
+  w: World,
+  device: string,
+  fields: Partial<Actor> & Pick<Actor, 'name' | 'look' | 'gender' | 'age' | 'source' | 'seed'>,
+): Actor {
   return {
     id: w.nextId(),
     owner: device,
@@ -76,7 +84,11 @@ function actorFields(w: World, b: Body, seed: string, photo: boolean) {
   return {
     fields: {
       name: name || nameFor(gender, seed),
-      look: look || (photo ? `по фото, ${gender === 'f' ? 'женщина' : 'мужчина'} ${age} лет` : lookFor(gender, age, seed, hint)),
+      look:
+        look ||
+        (photo
+          ? `по фото, ${gender === 'f' ? 'женщина' : 'мужчина'} ${age} лет`
+          : lookFor(gender, age, seed, hint)),
       gender,
       age,
       source: photo ? ('photo' as const) : look ? ('prompt' as const) : ('quick' as const),
@@ -190,7 +202,12 @@ export function actorRoutes(api: Hono<ApiEnv>, w: World) {
     const price = speak ? PRICES.actorVideoSpeak : PRICES.actorVideo;
     w.require(dev(c), price);
     a.video_busy = true;
-    w.schedule(w.clock + (speak ? T.videoSpeak : T.video), a.owner, price, { kind: 'video', actor: a.id, slot, speak });
+    w.schedule(w.clock + (speak ? T.videoSpeak : T.video), a.owner, price, {
+      kind: 'video',
+      actor: a.id,
+      slot,
+      speak,
+    });
     return c.json({ ...actorView(w, dev(c), a), model: ACTOR_VIDEO_MODEL });
   });
 
@@ -221,7 +238,11 @@ export function actorRoutes(api: Hono<ApiEnv>, w: World) {
   api.delete('/actors/:id', (c) => {
     const a = w.ownActor(dev(c), actorId(c));
     w.state.actors = w.state.actors.filter((x) => x !== a);
-    w.cancel((j) => (j.kind === 'refs' && j.target.type === 'actor' && j.target.actor === a.id) || ('actor' in j && j.actor === a.id));
+    w.cancel(
+      (j) =>
+        (j.kind === 'refs' && j.target.type === 'actor' && j.target.actor === a.id) ||
+        ('actor' in j && j.actor === a.id),
+    );
     for (const p of w.state.projects)
       if (p.owner === a.owner)
         for (const ch of p.characters) {
@@ -290,12 +311,17 @@ export function actorRoutes(api: Hono<ApiEnv>, w: World) {
         actors++;
       }
     for (const ev of w.state.events) if (ev.device === old) ev.device = me;
-    // A fresh identity's welcome credit is not a second gift: the old balance replaces it.
-    if (pristine) {
-      to.balance = from.balance;
-      to.journal = [];
-    } else to.balance += from.balance;
-    to.journal.push(...from.journal.map((e) => ({ ...e, id: `e${to.seq++}` })));
+    // One user, one welcome credit: the smaller of the two gifts is given up, whatever it was spent on.
+    const forfeited = Math.min(to.gift ?? 0, from.gift ?? 0);
+    to.balance = Math.max(0, to.balance + from.balance - forfeited);
+    to.gift = Math.max(to.gift ?? 0, from.gift ?? 0);
+    const isGift = (e: { id: string; kind: string }) => e.id === 'e0' && e.kind === 'topup';
+    let incoming = from.journal;
+    if (forfeited > 0) {
+      if (to.journal.some(isGift)) to.journal = to.journal.filter((e) => !isGift(e));
+      else incoming = incoming.filter((e) => !isGift(e));
+    }
+    to.journal.push(...incoming.map((e) => ({ ...e, id: `e${to.seq++}` })));
     to.keys.push(...from.keys);
     if (pristine) to.ref_code = from.ref_code;
     delete w.state.devices[old];

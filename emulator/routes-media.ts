@@ -70,7 +70,12 @@ export function mediaRoutes(api: Hono<ApiEnv>, w: World) {
   api.get('/episodes/:id/video', (c) => {
     const { episode: e } = episodeOf(c);
     if (!e.has_video) fail(404, 'Серия ещё не смонтирована');
-    return send(c.req.raw, mediaFile(`episode-${aspectKey(e.aspect)}-${(e.id % 2) + 1}.mp4`), MP4, 'private, no-cache');
+    return send(
+      c.req.raw,
+      mediaFile(`episode-${aspectKey(e.aspect)}-${(e.id % 2) + 1}.mp4`),
+      MP4,
+      'private, no-cache',
+    );
   });
 
   api.get('/episodes/:id/clips/:name', (c) => {
@@ -128,14 +133,24 @@ export function mediaRoutes(api: Hono<ApiEnv>, w: World) {
     const p = w.project(dev(c), numericId(c.req.param('id'), 'сериала'));
     const a = p.archive.find((x) => `${x.id}.m4a` === c.req.param('name'));
     if (!a) fail(404, 'Нет такого трека в архиве');
-    return send(c.req.raw, mediaFile(`track-${a.variant || 1}.m4a`), 'audio/mp4', 'private, max-age=31536000, immutable');
+    return send(
+      c.req.raw,
+      mediaFile(`track-${a.variant || 1}.m4a`),
+      'audio/mp4',
+      'private, max-age=31536000, immutable',
+    );
   });
 
   api.get('/projects/:id/music/:name', (c) => {
     const p = w.project(dev(c), numericId(c.req.param('id'), 'сериала'));
     const t = p.tracks.find((x) => `${x.id}.m4a` === c.req.param('name'));
     if (!t || t.rev === 0) fail(404, 'Трек ещё не создан');
-    return send(c.req.raw, mediaFile(`track-${t.variant || 1}.m4a`), 'audio/mp4', cacheRule(new URL(c.req.url)));
+    return send(
+      c.req.raw,
+      mediaFile(`track-${t.variant || 1}.m4a`),
+      'audio/mp4',
+      cacheRule(new URL(c.req.url)),
+    );
   });
 
   api.get('/actors/:id/:file', (c) => {
@@ -144,7 +159,12 @@ export function mediaRoutes(api: Hono<ApiEnv>, w: World) {
     if (file === 'video.mp4' || file === 'video2.mp4') {
       const v = a.videos.find((x) => x.slot === (file === 'video.mp4' ? 1 : 2));
       if (!v) fail(404, 'Нет такой видео-пробы');
-      return send(c.req.raw, mediaFile(v.speak ? 'actor-test-speak.mp4' : 'actor-test.mp4'), MP4, 'private, no-cache');
+      return send(
+        c.req.raw,
+        mediaFile(v.speak ? 'actor-test-speak.mp4' : 'actor-test.mp4'),
+        MP4,
+        'private, no-cache',
+      );
     }
     if (file === 'voice.m4a') {
       if (a.voice_sample === 0) fail(404, 'Пробы голоса ещё нет');

@@ -13,18 +13,7 @@ import {
   VIDEO_DEFAULT,
   videoPrice,
 } from './catalogue';
-import {
-  bool,
-  fail,
-  int,
-  numericId,
-  oneOf,
-  readBody,
-  text,
-  texts,
-  type ApiEnv,
-  type Body,
-} from './http';
+import { bool, fail, int, numericId, oneOf, readBody, text, texts, type ApiEnv, type Body } from './http';
 import {
   buildEpisode,
   describeTrack,
@@ -191,7 +180,10 @@ function copyProject(w: World, src: Project): Project {
   p.episodes = src.episodes.map((e) => {
     const planned = plan.find((x) => x.number === e.number);
     if (planned) return buildEpisode(p, planned, w.nextId(), /отказ/iu.test(`${p.text}\n${p.screenplay}`));
-    return { ...buildEpisode(p, { number: e.number, title: e.title, scenes: [] }, w.nextId(), false), shots: [] };
+    return {
+      ...buildEpisode(p, { number: e.number, title: e.title, scenes: [] }, w.nextId(), false),
+      shots: [],
+    };
   });
   syncTracks(p);
   for (const a of w.state.actors)
@@ -238,7 +230,9 @@ export function seriesRoutes(api: Hono<ApiEnv>, w: World) {
     return c.json(projectView(p));
   });
 
-  api.get('/projects/:id', (c) => c.json(projectView(w.project(dev(c), numericId(c.req.param('id'), 'сериала')))));
+  api.get('/projects/:id', (c) =>
+    c.json(projectView(w.project(dev(c), numericId(c.req.param('id'), 'сериала')))),
+  );
 
   api.put('/projects/:id', async (c) => {
     const p = w.project(dev(c), numericId(c.req.param('id'), 'сериала'));
@@ -299,7 +293,8 @@ export function seriesRoutes(api: Hono<ApiEnv>, w: World) {
     const p = w.project(dev(c), numericId(c.req.param('id'), 'сериала'));
     busyWith(p);
     if (!p.screenplay.trim()) fail(409, 'Сценарий ещё не написан');
-    if (p.episodes.some((e) => e.status === 'rendering')) fail(409, 'Идёт съёмка — пересобрать актёров можно после неё');
+    if (p.episodes.some((e) => e.status === 'rendering'))
+      fail(409, 'Идёт съёмка — пересобрать актёров можно после неё');
     startPrepare(w, p, w.clock);
     return c.json(projectView(p));
   });
@@ -337,8 +332,14 @@ export function seriesRoutes(api: Hono<ApiEnv>, w: World) {
     if (!(style in CHAR_STYLES)) fail(400, `Неизвестный стиль «${style}»`);
     const view = oneOf(b, 'view', VIEW_KEYS) as ViewKey | undefined;
     const engine = engineOf(text(b, 'pregen', 100), text(b, 'final', 100), bool(b, 'seedream_pass'));
+    const previous = p.char_opts;
     p.char_opts = { char_style: style, ...engine };
-    startCharacterRefs(w, p, ch, view ? [view] : [...VIEW_KEYS], engine, w.clock, !view);
+    try {
+      startCharacterRefs(w, p, ch, view ? [view] : [...VIEW_KEYS], engine, w.clock, !view);
+    } catch (err) {
+      p.char_opts = previous;
+      throw err;
+    }
     return c.json(projectView(p));
   });
 
@@ -347,7 +348,8 @@ export function seriesRoutes(api: Hono<ApiEnv>, w: World) {
     const ch = character(p, c.req.param('character'));
     const b = await readBody(c.req.raw);
     const raw = b.actor_id;
-    const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : undefined;
+    const id =
+      typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : undefined;
     if (id === undefined || !Number.isInteger(id)) fail(400, 'Нужно поле «actor_id» — номер актёра');
     const a = w.visibleActor(dev(c), id);
     if (a.busy) fail(409, 'Актёр ещё генерируется — подожди немного');
@@ -504,7 +506,9 @@ export function seriesRoutes(api: Hono<ApiEnv>, w: World) {
 
   // --- music ---
 
-  api.get('/projects/:id/music', (c) => c.json(musicView(w.project(dev(c), numericId(c.req.param('id'), 'сериала')))));
+  api.get('/projects/:id/music', (c) =>
+    c.json(musicView(w.project(dev(c), numericId(c.req.param('id'), 'сериала')))),
+  );
 
   api.post('/projects/:id/music', async (c) => {
     const p = w.project(dev(c), numericId(c.req.param('id'), 'сериала'));

@@ -37,6 +37,8 @@ export interface ApiKey {
 export interface Device {
   id: string;
   balance: number;
+  /** The welcome credit counted in this identity's balance. */
+  gift: number;
   ref_code: string;
   created: string;
   journal: Entry[];
@@ -251,7 +253,8 @@ export interface Project {
   created: string;
 }
 
-export type RefTarget = { type: 'character'; project: number; character: string } | { type: 'actor'; actor: number };
+export type RefTarget =
+  { type: 'character'; project: number; character: string } | { type: 'actor'; actor: number };
 
 export interface RefTask {
   view: ViewKey;
@@ -331,7 +334,8 @@ export function loadState(dir: string, log: (line: string) => void): State {
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') log(`orvo emulator: cannot read ${file} (${String(e)})`);
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT')
+      log(`orvo emulator: cannot read ${file} (${String(e)})`);
     log(`orvo emulator: no saved state in ${dir}, starting fresh`);
     return freshState();
   }

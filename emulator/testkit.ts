@@ -53,6 +53,7 @@ export interface Clip {
   takes: number;
   model: string;
   duration: number;
+  credits: number;
   error?: string;
   prompt: string;
   prompt_tr: Record<string, string>;
@@ -94,7 +95,12 @@ export interface Kit {
   emu: Emulator;
   dir: string;
   logs: string[];
-  call(method: string, p: string, body?: Json, device?: string | null): Promise<{ status: number; body: unknown }>;
+  call(
+    method: string,
+    p: string,
+    body?: Json,
+    device?: string | null,
+  ): Promise<{ status: number; body: unknown }>;
   get<T = unknown>(p: string, device?: string): Promise<T>;
   post<T = unknown>(p: string, body?: Json, device?: string): Promise<T>;
   raw(p: string, init?: RequestInit & { device?: string | null }): Promise<Response>;
@@ -109,7 +115,14 @@ export function kit(options: Partial<EmulatorOptions> = {}): Kit {
   const dir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-emu-'));
   const logs: string[] = [];
   const make = (extra: Partial<EmulatorOptions>) =>
-    createEmulator({ dataDir: dir, now: () => 1_700_000_000_000, tickMs: 0, log: (l) => logs.push(l), ...options, ...extra });
+    createEmulator({
+      dataDir: dir,
+      now: () => 1_700_000_000_000,
+      tickMs: 0,
+      log: (l) => logs.push(l),
+      ...options,
+      ...extra,
+    });
   let emu = make({});
   const raw = (p: string, init: RequestInit & { device?: string | null } = {}) => {
     const headers = new Headers(init.headers);

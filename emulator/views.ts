@@ -266,7 +266,12 @@ export function musicView(p: Project) {
     style: p.music_style,
     missing: p.tracks.filter((t) => !t.custom && t.rev === 0).map((t) => t.id),
     credits_per_track: PRICES.track,
-    archive: p.archive.map((a) => ({ id: a.id, title: a.title, desc: a.desc, url: paths.archived(p.id, a.id) })),
+    archive: p.archive.map((a) => ({
+      id: a.id,
+      title: a.title,
+      desc: a.desc,
+      url: paths.archived(p.id, a.id),
+    })),
   };
 }
 

@@ -2,7 +2,19 @@
 // device to its own records.
 import { randomBytes } from 'node:crypto';
 import { fail } from './http';
-import { freshState, loadState, saveState, type Actor, type Device, type Entry, type Ev, type Item, type Job, type Project, type State } from './state';
+import {
+  freshState,
+  loadState,
+  saveState,
+  type Actor,
+  type Device,
+  type Entry,
+  type Ev,
+  type Item,
+  type Job,
+  type Project,
+  type State,
+} from './state';
 
 export interface Settings {
   dataDir: string;
@@ -91,7 +103,8 @@ export class World {
     for (;;) {
       let next: Ev | undefined;
       for (const ev of this.state.events)
-        if (ev.at <= target && (!next || ev.at < next.at || (ev.at === next.at && ev.id < next.id))) next = ev;
+        if (ev.at <= target && (!next || ev.at < next.at || (ev.at === next.at && ev.id < next.id)))
+          next = ev;
       if (!next) break;
       this.state.events = this.state.events.filter((e) => e !== next);
       this.state.clock = Math.max(this.state.clock, next.at);
@@ -99,7 +112,9 @@ export class World {
       try {
         this.handler(next);
       } catch (e) {
-        this.settings.log(`orvo emulator: job step ${next.job.kind} failed: ${e instanceof Error ? e.stack : String(e)}`);
+        this.settings.log(
+          `orvo emulator: job step ${next.job.kind} failed: ${e instanceof Error ? e.stack : String(e)}`,
+        );
       }
     }
     if (target > this.state.clock) {
@@ -128,6 +143,7 @@ export class World {
       d = {
         id,
         balance: this.settings.balance,
+        gift: this.settings.balance,
         ref_code: randomBytes(6).toString('base64url').replace(/[-_]/g, 'x').slice(0, 8).toUpperCase(),
         created: this.wall(),
         journal: [],

@@ -191,7 +191,10 @@ const PLACES: { stems: string[]; place: Place }[] = [
   { stems: ['лес'], place: { ru: 'ЛЕС', en: 'a forest', inside: false } },
   { stems: ['парк', 'сад'], place: { ru: 'ПАРК', en: 'a park', inside: false } },
   { stems: ['площад'], place: { ru: 'ПЛОЩАДЬ', en: 'a city square', inside: false } },
-  { stems: ['неон', 'город', 'токио', 'мегапол'], place: { ru: 'НОЧНОЙ ГОРОД', en: 'a neon-lit city', inside: false } },
+  {
+    stems: ['неон', 'город', 'токио', 'мегапол'],
+    place: { ru: 'НОЧНОЙ ГОРОД', en: 'a neon-lit city', inside: false },
+  },
   { stems: ['улиц', 'переул', 'двор'], place: { ru: 'УЛИЦА', en: 'a city street', inside: false } },
 ];
 
@@ -256,7 +259,8 @@ export function inventStory(idea: string, genre: string, episodes: number | null
     `Ночью на крыше они наконец говорят начистоту, и ${she} понимает, что доверять можно только себе.`,
     `В финале тайна раскрывается, а ${he} делает выбор, который всё меняет.`,
   ];
-  const extra = episodes && episodes > 3 ? [`Каждая серия обрывается на вопросе, который не даёт уснуть.`] : [];
+  const extra =
+    episodes && episodes > 3 ? [`Каждая серия обрывается на вопросе, который не даёт уснуть.`] : [];
   return [...parts.filter(Boolean), ...extra].join(' ');
 }
 
@@ -275,7 +279,15 @@ export function titleOf(text: string): string {
   return cut ? cut.charAt(0).toUpperCase() + cut.slice(1) : 'Без названия';
 }
 
-const EPISODE_TITLES = ['Начало', 'Сделка', 'Ловушка', 'Тень прошлого', 'Точка невозврата', 'Правда', 'Развязка'];
+const EPISODE_TITLES = [
+  'Начало',
+  'Сделка',
+  'Ловушка',
+  'Тень прошлого',
+  'Точка невозврата',
+  'Правда',
+  'Развязка',
+];
 
 function episodeTitle(number: number, total: number): string {
   if (number === total && total > 1) return 'Развязка';
@@ -368,7 +380,11 @@ export function formatScreenplay(title: string, genre: string, episodes: PlanEpi
   for (const ep of episodes) {
     out.push('', `СЕРИЯ ${ep.number}. ${ep.title}`);
     ep.scenes.forEach((sc, i) => {
-      out.push('', `СЦЕНА ${i + 1}. ${sc.place.inside ? 'ИНТ.' : 'НАТ.'} ${sc.place.ru} — ${sc.time}`, sc.action);
+      out.push(
+        '',
+        `СЦЕНА ${i + 1}. ${sc.place.inside ? 'ИНТ.' : 'НАТ.'} ${sc.place.ru} — ${sc.time}`,
+        sc.action,
+      );
       for (const l of sc.lines) out.push(`${l.who}: ${l.text}`);
     });
   }
@@ -445,7 +461,11 @@ export function parseScreenplay(text: string, wanted: number | null): PlanEpisod
     e.number = i + 1;
     if (!e.title) e.title = episodeTitle(i + 1, result.length);
     e.scenes.forEach((s, j) => {
-      s.mood = moodOf(`${s.action} ${s.lines.map((l) => l.text).join(' ')}`, k++, i === result.length - 1 && j === e.scenes.length - 1);
+      s.mood = moodOf(
+        `${s.action} ${s.lines.map((l) => l.text).join(' ')}`,
+        k++,
+        i === result.length - 1 && j === e.scenes.length - 1,
+      );
     });
   });
   return result;
@@ -508,7 +528,8 @@ export function fitScreenplay(
         const longest = [...ep.scenes].sort((x, y) => y.action.length - x.action.length)[0];
         const sentences = splitSentences(longest.action);
         if (sentences.length > 1) longest.action = sentences.slice(0, -1).join(' ');
-        else if (longest.action.length > 60) longest.action = `${longest.action.slice(0, longest.action.length / 2).trim()}…`;
+        else if (longest.action.length > 60)
+          longest.action = `${longest.action.slice(0, longest.action.length / 2).trim()}…`;
         else if (longest.lines.length > 1) longest.lines.pop();
         else break;
       }
@@ -546,7 +567,10 @@ function splitInto(all: Scene[], n: number): PlanEpisode[] {
   return Array.from({ length: count }, (_, i) => ({
     number: i + 1,
     title: episodeTitle(i + 1, count),
-    scenes: scenes.slice(Math.floor((i * scenes.length) / count), Math.floor(((i + 1) * scenes.length) / count)),
+    scenes: scenes.slice(
+      Math.floor((i * scenes.length) / count),
+      Math.floor(((i + 1) * scenes.length) / count),
+    ),
   }));
 }
 
@@ -556,7 +580,8 @@ export const LONG_FACTOR = 1.15;
 /** Screen time of an episode: narration at 14 characters a second, dialogue at 12, 4 s per scene. */
 export function episodeSeconds(ep: PlanEpisode): number {
   let s = 0;
-  for (const sc of ep.scenes) s += sc.action.length / 14 + sc.lines.reduce((t, l) => t + l.text.length, 0) / 12 + 4;
+  for (const sc of ep.scenes)
+    s += sc.action.length / 14 + sc.lines.reduce((t, l) => t + l.text.length, 0) / 12 + 4;
   return Math.ceil(s);
 }
 
@@ -564,10 +589,28 @@ export function episodeSeconds(ep: PlanEpisode): number {
 // Cast
 
 const HAIR_F = ['тёмные волосы до плеч', 'рыжие кудри', 'светлое каре', 'чёрные прямые волосы', 'русая коса'];
-const HAIR_M = ['короткая стрижка', 'седые виски', 'тёмные вьющиеся волосы', 'бритая голова', 'светлая чёлка'];
+const HAIR_M = [
+  'короткая стрижка',
+  'седые виски',
+  'тёмные вьющиеся волосы',
+  'бритая голова',
+  'светлая чёлка',
+];
 const EYES = ['серые глаза', 'зелёные глаза', 'карие глаза', 'голубые глаза'];
-const CLOTHES_F = ['пальто цвета хаки', 'кожаная куртка', 'красное платье', 'белая рубашка', 'свитер крупной вязки'];
-const CLOTHES_M = ['тёмный костюм', 'кожаная куртка', 'белая рубашка', 'серое пальто', 'свитер крупной вязки'];
+const CLOTHES_F = [
+  'пальто цвета хаки',
+  'кожаная куртка',
+  'красное платье',
+  'белая рубашка',
+  'свитер крупной вязки',
+];
+const CLOTHES_M = [
+  'тёмный костюм',
+  'кожаная куртка',
+  'белая рубашка',
+  'серое пальто',
+  'свитер крупной вязки',
+];
 const VOICE_F = ['мягкий, тёплый, говорит быстро', 'низкий, с хрипотцой', 'звонкий, уверенный'];
 const VOICE_M = ['низкий, спокойный, говорит медленно', 'хрипловатый баритон', 'мягкий тенор, с иронией'];
 
@@ -592,7 +635,13 @@ export function castMember(name: string, seed: string): CastMember {
   const r = rng(`${seed}:${name}`);
   const age = 20 + Math.floor(r() * 36);
   const voices = gender === 'f' ? VOICE_F : VOICE_M;
-  return { name, gender, age, look: lookFor(gender, age, `${seed}:${name}`, ''), voice: voices[Math.floor(r() * voices.length)] };
+  return {
+    name,
+    gender,
+    age,
+    look: lookFor(gender, age, `${seed}:${name}`, ''),
+    voice: voices[Math.floor(r() * voices.length)],
+  };
 }
 
 export function lookFor(gender: 'f' | 'm', age: number, seed: string, hint: string): string {
@@ -642,11 +691,26 @@ const CAMERAS: [string, string][] = [
 type Beat = [string, string, string, string];
 const BEATS: Record<string, Beat[]> = {
   tension: [
-    ['exchange a tense look', 'glances around tensely', 'обмениваются напряжёнными взглядами', 'напряжённо оглядывается'],
-    ['freeze at a sudden sound', 'freezes at a sudden sound', 'замирают от внезапного звука', 'замирает от внезапного звука'],
+    [
+      'exchange a tense look',
+      'glances around tensely',
+      'обмениваются напряжёнными взглядами',
+      'напряжённо оглядывается',
+    ],
+    [
+      'freeze at a sudden sound',
+      'freezes at a sudden sound',
+      'замирают от внезапного звука',
+      'замирает от внезапного звука',
+    ],
   ],
   mystery: [
-    ['study a strange message', 'studies a strange message', 'разглядывают странное сообщение', 'разглядывает странное сообщение'],
+    [
+      'study a strange message',
+      'studies a strange message',
+      'разглядывают странное сообщение',
+      'разглядывает странное сообщение',
+    ],
     ['step into the shadows', 'steps into the shadows', 'уходят в тень', 'уходит в тень'],
   ],
   calm: [
@@ -654,8 +718,18 @@ const BEATS: Record<string, Beat[]> = {
     ['share a warm smile', 'looks out of the window', 'тепло улыбаются', 'смотрит в окно'],
   ],
   romance: [
-    ['stand close, almost touching', 'waits with a racing heart', 'стоят совсем близко', 'ждёт, и сердце колотится'],
-    ['hold each other’s gaze', 'reads a love letter', 'не отводят глаз друг от друга', 'читает любовное письмо'],
+    [
+      'stand close, almost touching',
+      'waits with a racing heart',
+      'стоят совсем близко',
+      'ждёт, и сердце колотится',
+    ],
+    [
+      'hold each other’s gaze',
+      'reads a love letter',
+      'не отводят глаз друг от друга',
+      'читает любовное письмо',
+    ],
   ],
   sad: [
     ['stand apart in silence', 'sits alone in silence', 'молча стоят порознь', 'сидит одна в тишине'],
@@ -666,7 +740,12 @@ const BEATS: Record<string, Beat[]> = {
     ['burst through a door', 'bursts through a door', 'врываются в дверь', 'врывается в дверь'],
   ],
   finale: [
-    ['face the truth at last', 'faces the truth at last', 'наконец смотрят правде в глаза', 'наконец смотрит правде в глаза'],
+    [
+      'face the truth at last',
+      'faces the truth at last',
+      'наконец смотрят правде в глаза',
+      'наконец смотрит правде в глаза',
+    ],
     ['make the final choice', 'makes the final choice', 'делают последний выбор', 'делает последний выбор'],
   ],
 };
@@ -692,13 +771,16 @@ export function planShots(ep: PlanEpisode, episodeLen: number, castNames: string
   const count = Math.max(ep.scenes.length, episodeLen <= 60 ? 3 : episodeLen <= 90 ? 4 : 5);
   const shots: PlannedShot[] = [];
   ep.scenes.forEach((sc, si) => {
-    const inScene = Math.floor(((si + 1) * count) / ep.scenes.length) - Math.floor((si * count) / ep.scenes.length);
+    const inScene =
+      Math.floor(((si + 1) * count) / ep.scenes.length) - Math.floor((si * count) / ep.scenes.length);
     const text = `${sc.action} ${sc.lines.map((l) => `${l.who} ${l.text}`).join(' ')}`;
     let names = castNames.filter((n) => mentions(text, n));
     if (names.length === 0) names = castNames.slice(0, 2);
     for (let j = 0; j < inScene; j++) {
       const lines = sc.lines.filter((_, li) => li % inScene === j);
-      const dialogue = lines.map((l) => `${l.who.charAt(0)}${l.who.slice(1).toLowerCase()}: ${l.text}`).join(' ');
+      const dialogue = lines
+        .map((l) => `${l.who.charAt(0)}${l.who.slice(1).toLowerCase()}: ${l.text}`)
+        .join(' ');
       const speaking = names.filter((n) => lines.some((l) => l.who === n.toUpperCase()));
       const h = hash(`${ep.number}:${si}:${j}:${sc.action}`);
       shots.push({

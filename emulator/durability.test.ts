@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { kit, readySeries, runBody, seriesBody, until, type Kit, type Project } from './testkit';
+
+let k: Kit;
+afterEach(() => k.close());
+
+const load = (id: number) => k.get<Project>(`/projects/${id}`);
+
+describe('a restart', () => {
+  it('keeps a series and its job, which then finishes on time', async () => {
+    k = kit();
+    const p = await k.post<Project>('/projects', seriesBody());
+    k.advance(10_000);
+    k.restart();
+    expect((await load(p.id)).status).toBe('writing');
+    k.advance(4_000);
+    expect((await load(p.id)).status).toBe('writing');
+    k.advance(1_000);
+    expect((await load(p.id)).status).toBe('screenplay');
+    expect(fs.readdirSync(k.dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('in the middle of a run neither loses nor repeats a charge', async () => {
+    k = kit();
+    const p = await readySeries(k);
+    const e = p.episodes[0];
+    const { credits } = await k.post<{ credits: number }>(`/episodes/${e.id}/estimate`, runBody());
+    const before = (await k.get<{ balance: number }>('/usage')).balance;
+    await k.post(`/episodes/${e.id}/run`, runBody());
+    k.advance(9_000);
+    k.restart();
+    await until(k, async () => (await load(p.id)).episodes[0].status === 'done');
+    expect((await k.get<{ balance: number }>('/usage')).balance).toBe(before - credits);
+  });
+});
+
+describe('a damaged data file', () => {
+  it.each([
+    ['not JSON', '{"version": 1, "clock'],
+    ['JSON of another shape', '{"hello": "world"}'],
+    ['empty', ''],
+  ])('(%s) is set aside and the emulator starts fresh', async (_, content) => {
+    k = kit();
+    await k.post<Project>('/projects', seriesBody());
+    k.emu.close();
+    fs.writeFileSync(path.join(k.dir, 'state.json'), content);
+    k.restart();
+    expect(await k.get('/projects')).toEqual([]);
+    expect(k.logs.some((l) => /state\.json is unreadable .*starting fresh/.test(l))).toBe(true);
+    const aside = fs.readdirSync(k.dir).filter((f) => f.startsWith('state.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(k.dir, aside[0]), 'utf8')).toBe(content);
+  });
+});

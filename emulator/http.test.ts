@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { kit, readySeries, runBody, seriesBody, until, type Kit, type Project } from './testkit';
+
+let k: Kit;
+afterEach(() => k.close());
+
+describe('errors', () => {
+  it.each([
+    ['an unknown endpoint', 'GET', '/nothing', undefined, 404],
+    ['an unknown series', 'GET', '/projects/999', undefined, 404],
+    ['a series id that is not a number', 'GET', '/projects/abc', undefined, 404],
+    ['a body that is not JSON', 'POST', '/projects', '{"text": ', 400],
+    ['a body that is a list', 'POST', '/projects', '[1, 2]', 400],
+    [
+      'a member of the wrong type',
+      'POST',
+      '/projects',
+      JSON.stringify(seriesBody({ episode_len: '90' })),
+      400,
+    ],
+    ['a missing text', 'POST', '/projects', JSON.stringify(seriesBody({ text: null })), 400],
+    ['too short a text', 'POST', '/projects', JSON.stringify(seriesBody({ text: 'коротко' })), 400],
+    ['an unknown template', 'POST', '/projects', JSON.stringify(seriesBody({ template: 'western' })), 400],
+    [
+      'a run object that is text',
+      'POST',
+      '/projects',
+      JSON.stringify(seriesBody({ auto: true, run: 'fast' })),
+      400,
+    ],
+  ])('%s answers %#', async (_, method, url, body, status) => {
+    k = kit();
+    const res = await k.raw(`/orvo/api${url}`, {
+      method,
+      body,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ detail: expect.any(String) });
+    expect(await k.get('/projects')).toEqual([]);
+  });
+
+  it('refuses malformed options of running jobs with 400 and leaves the episode as it was', async () => {
+    k = kit();
+    const p = await readySeries(k);
+    const e = p.episodes[0].id;
+    for (const [url, body] of [
+      [`/episodes/${e}/run`, runBody({ video_model: 'sora-9' })],
+      [`/episodes/${e}/run`, runBody({ keyframes: 'some' })],
+      [`/episodes/${e}/resume`, {}],
+      [`/episodes/${e}/clips/c01/run`, { duration: 7 }],
+      [`/episodes/${e}/clips/c01/run`, { characters: ['nobody'] }],
+      [`/episodes/${e}/dubs`, { langs: ['xx'] }],
+      [`/projects/${p.id}/fit`, { mode: 'stretch' }],
+    ] as const) {
+      const r = await k.call('POST', url, body);
+      expect([url, r.status]).toEqual([url, 400]);
+    }
+    expect((await k.get<Project>(`/projects/${p.id}`)).episodes[0].status).toBe('new');
+  });
+
+  it('answers 422 with the moderation reason for a refused text', async () => {
+    k = kit({ banned: ['кровь'] });
+    const r = await k.call('POST', '/projects', seriesBody({ text: `${seriesBody().text} Повсюду КРОВЬ.` }));
+    expect(r).toEqual({
+      status: 422,
+      body: { detail: { moderation: { reason: expect.stringContaining('кровь') } } },
+    });
+    expect((await k.call('POST', '/projects', seriesBody())).status).toBe(200);
+  });
+});
+
+describe('cross-origin calls', () => {
+  it('answer the preflight and allow the device header from any origin', async () => {
+    k = kit();
+    const pre = await k.raw('/orvo/api/projects', {
+      method: 'OPTIONS',
+      device: null,
+      headers: {
+        Origin: 'http://192.168.1.5:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-device-id, content-type',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-device-id');
+    const plain = await k.raw('/orvo/api/meta', { headers: { Origin: 'http://192.168.1.5:5173' } });
+    expect(plain.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('the built app', () => {
+  it('is served from dist with its types, and every other page path falls back to index.html', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Orvo</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(os.tmpdir(), 'orvo-secret.txt'), 'secret');
+    k = kit({ distDir: dist });
+    const page = async (url: string) => {
+      const r = await k.raw(url, { device: null });
+      return [r.status, r.headers.get('content-type'), await r.text()];
+    };
+    expect(await page('/')).toEqual([200, 'text/html; charset=utf-8', '<!doctype html><title>Orvo</title>']);
+    expect(await page('/assets/app-1a2b.js')).toEqual([
+      200,
+      'text/javascript; charset=utf-8',
+      'console.log(1)',
+    ]);
+    expect(await page('/series/5/storyboard')).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      '<!doctype html><title>Orvo</title>',
+    ]);
+    expect((await page('/..%2forvo-secret.txt'))[2]).not.toBe('secret');
+    expect((await page('/assets/..%2f..%2forvo-secret.txt'))[2]).not.toBe('secret');
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('says how to build it when dist is missing', async () => {
+    k = kit({ distDir: path.join(os.tmpdir(), 'orvo-no-such-dist') });
+    const r = await k.raw('/', { device: null });
+    expect(await r.text()).toContain('npm run build');
+  });
+});
+
+describe('test controls', () => {
+  it('exist only in test mode', async () => {
+    k = kit();
+    for (const url of ['/__emulator/reset', '/__emulator/advance?ms=1000', '/__emulator/balance'])
+      expect((await k.raw(url, { method: 'POST', device: null })).status).toBe(404);
+  });
+
+  it('reset the state and run the clock', async () => {
+    k = kit({ test: true });
+    const p = await k.post<Project>('/projects', seriesBody());
+    const adv = await k.raw('/__emulator/advance?ms=15000', { method: 'POST', device: null });
+    expect(await adv.json()).toEqual({ clock: 15000 });
+    expect((await k.get<Project>(`/projects/${p.id}`)).status).toBe('screenplay');
+    expect((await k.raw('/__emulator/advance?ms=-5', { method: 'POST', device: null })).status).toBe(400);
+    await k.raw('/__emulator/reset', { method: 'POST', device: null });
+    expect(await k.get('/projects')).toEqual([]);
+  });
+});
+
+describe('media', () => {
+  function pngSize(bytes: Uint8Array) {
+    const view = new DataView(bytes.buffer, bytes.byteOffset);
+    return [bytes.subarray(1, 4).toString(), view.getUint32(16), view.getUint32(20)];
+  }
+
+  it('paints pictures at the asked width, distinct per character and per view', async () => {
+    k = kit();
+    const p = await readySeries(k);
+    const [a, b] = p.bible.characters;
+    const fetchPng = async (url: string) => {
+      const r = await k.raw(`/orvo/api${url}?w=120&v=${a.rev}`);
+      expect([r.status, r.headers.get('content-type')]).toEqual([200, 'image/png']);
+      expect(r.headers.get('cache-control')).toContain('immutable');
+      const bytes = new Uint8Array(await r.arrayBuffer());
+      expect(Number(r.headers.get('content-length'))).toBe(bytes.length);
+      return bytes;
+    };
+    const front = await fetchPng(a.images[0]);
+    expect(pngSize(front)).toEqual(['80,78,71', 120, 180]);
+    const others = [await fetchPng(a.images[2]), await fetchPng(b.images[0])];
+    for (const o of others) expect(Buffer.from(o).equals(Buffer.from(front))).toBe(false);
+    const missing = await k.raw(`/orvo/api/projects/${p.id}/characters/${a.id}/front.src.png`);
+    expect(missing.status).toBe(404);
+  });
+
+  it('serves a byte range of a video', async () => {
+    k = kit();
+    const p = await readySeries(k);
+    const e = p.episodes[0].id;
+    await k.post(`/episodes/${e}/run`, runBody());
+    await until(k, async () => (await k.get<Project>(`/projects/${p.id}`)).episodes[0].status === 'done');
+    const whole = await k.raw(`/orvo/api/episodes/${e}/video`);
+    const size = Number(whole.headers.get('content-length'));
+    const part = await k.raw(`/orvo/api/episodes/${e}/video`, { headers: { Range: 'bytes=4-11' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 4-11/${size}`);
+    expect(new TextDecoder().decode(await part.arrayBuffer()).slice(0, 4)).toBe('ftyp');
+  });
+});
