@@ -16,7 +16,6 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-// eslint-disable-next-line no-restricted-imports -- the Capacitor plugin, not src/app
 import { App } from '@capacitor/app';
 import { onHardwareBack } from './backButton';
 
