@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { kit, readySeries, runBody, seriesBody, until, type Kit, type Project } from './testkit';
+import { kit, readySeries, runBody, seriesBody, until, type Json, type Kit, type Project } from './testkit';
 
 let k: Kit;
 afterEach(() => k.close());
@@ -55,7 +55,7 @@ describe('errors', () => {
       [`/episodes/${e}/clips/c01/run`, { characters: ['nobody'] }],
       [`/episodes/${e}/dubs`, { langs: ['xx'] }],
       [`/projects/${p.id}/fit`, { mode: 'stretch' }],
-    ] as const) {
+    ] as [string, Json][]) {
       const r = await k.call('POST', url, body);
       expect([url, r.status]).toEqual([url, 400]);
     }

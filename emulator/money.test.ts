@@ -10,6 +10,7 @@ import {
   until,
   type Clip,
   type JournalEntry,
+  type Json,
   type Kit,
   type Project,
   type Storyboard,
@@ -75,7 +76,7 @@ describe('a short balance', () => {
     await until(k, async () => (await load(p.id)).episodes[0].status === 'done');
     await setBalance(10);
     const ch = p.bible.characters[0].id;
-    const requests: [string, string, Record<string, string | number | boolean | string[] | null>][] = [
+    const requests: [string, string, Json][] = [
       ['POST', '/projects', seriesBody()],
       [
         'POST',
