@@ -9,6 +9,20 @@ const STORY =
 const cards = (page: Page) => page.getByRole('list', { name: 'Сериалы' }).getByRole('listitem');
 const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
 
+/** A screenshot for review, after undoing the frame scrolling that scroll-into-view can cause. */
+async function shot(page: Page, name: string) {
+  if (!shots) return;
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('*')) {
+      const { overflowX, overflowY } = getComputedStyle(el);
+      if (overflowX === 'hidden' && overflowY === 'hidden' && (el.scrollTop || el.scrollLeft))
+        el.scrollTo(0, 0);
+    }
+  });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
 /** Series made straight through the service, as this page's device; the library is then reloaded. */
 async function seed(page: Page, titles: string[]) {
   for (const title of titles) {
@@ -36,14 +50,14 @@ test.describe('series library', () => {
     for (const name of ['Актёры', 'Медиа', 'Настройки'])
       await expect(page.getByRole('button', { name })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Кошелёк: / })).toBeVisible();
-    if (shots) await page.screenshot({ path: `${shots}/library-empty.png` });
+    await shot(page, 'library-empty');
 
     await page.getByRole('button', { name: 'Новый сериал' }).click();
     await expect(page.getByRole('heading', { name: 'Новый сериал' })).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Идея' })).toHaveAttribute('aria-selected', 'true');
     // With no story yet only the lower create button is there.
     await expect(page.getByRole('button', { name: 'Создать фильм' })).toHaveCount(1);
-    if (shots) await page.screenshot({ path: `${shots}/wizard-idea.png` });
+    await shot(page, 'wizard-idea');
 
     await page.getByRole('textbox', { name: 'Идея' }).fill(IDEA);
     await page.getByRole('button', { name: 'Придумай историю' }).click();
@@ -52,7 +66,7 @@ test.describe('series library', () => {
     const story = page.getByRole('textbox', { name: 'Сюжет' });
     await expect(story).toBeVisible();
     expect((await story.inputValue()).trim().length).toBeGreaterThanOrEqual(40);
-    if (shots) await page.screenshot({ path: `${shots}/wizard-story.png` });
+    await shot(page, 'wizard-story');
 
     await page.getByRole('button', { name: 'Создать фильм' }).first().click();
     await expect(page.getByRole('heading', { name: 'Новый сериал' })).toHaveCount(0);
@@ -65,7 +79,7 @@ test.describe('series library', () => {
     await expect(page.getByRole('heading', { name: 'Orvo' })).toBeVisible();
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).first()).toContainText('Сценарий готов — проверь');
-    if (shots) await page.screenshot({ path: `${shots}/library-series.png` });
+    await shot(page, 'library-series');
   });
 
   test('rename, duplicate and delete through the menu and a long press', async ({ page }) => {
@@ -76,7 +90,7 @@ test.describe('series library', () => {
     const sheet = page.getByRole('dialog', { name: 'Контракт' });
     await expect(sheet.getByRole('heading', { name: 'Контракт' })).toBeVisible();
     await expect(sheet.getByText('Сценарий, актёры и смета — без снятого видео')).toBeVisible();
-    if (shots) await page.screenshot({ path: `${shots}/menu.png` });
+    await shot(page, 'menu');
     await sheet.getByRole('button', { name: 'Переименовать' }).click();
     const rename = page.getByRole('dialog', { name: 'Название' });
     const field = rename.getByRole('textbox', { name: 'Название' });
@@ -144,7 +158,7 @@ test.describe('series library', () => {
     await page.getByRole('textbox', { name: 'Сценарий' }).fill('СЦЕНА 1. Крыша. ОН: Привет.');
     await page.getByRole('button', { name: 'Создать фильм' }).first().click();
     await expect(page.getByText('Слишком короткий текст')).toBeVisible();
-    if (shots) await page.screenshot({ path: `${shots}/wizard-script.png` });
+    await shot(page, 'wizard-script');
     expect(sent).toEqual([]);
   });
 

@@ -14,7 +14,9 @@ const choice = (page: Page, name: RegExp) => page.getByRole('radio', { name });
 async function unshift(page: Page) {
   await page.evaluate(() => {
     for (const el of document.querySelectorAll<HTMLElement>('*')) {
-      if (getComputedStyle(el).overflowY === 'hidden' && (el.scrollTop || el.scrollLeft)) el.scrollTo(0, 0);
+      const { overflowX, overflowY } = getComputedStyle(el);
+      if (overflowX === 'hidden' && overflowY === 'hidden' && (el.scrollTop || el.scrollLeft))
+        el.scrollTo(0, 0);
     }
   });
 }
