@@ -33,11 +33,13 @@ export function EpisodeList({
   return (
     <div className={css.panel}>
       <SectionTitle title="Серии" subtitle="Смета — до запуска. Списание — только за готовое." />
-      <div className={css.list}>
+      <ul className={css.list} aria-label="Серии">
         {episodes.map((ep, i) => (
-          <EpisodeCard key={i} ep={ep} s={s} busy={s.busy} prices={prices} />
+          <li key={i}>
+            <EpisodeCard ep={ep} s={s} busy={s.busy} prices={prices} />
+          </li>
         ))}
-      </div>
+      </ul>
       {film && (
         <div className={css.film}>
           <GhostButton
