@@ -241,7 +241,7 @@ describe('cast strip', () => {
   });
 
   it('the bulk actions hide once every character has pictures or is busy', async () => {
-    const characters = [
+    const characters: JsonObject[] = [
       { id: 'a', name: 'Анна', images: ['/a.png'] },
       { id: 'b', name: 'Борис', busy: true },
       { id: 'c', name: 'Нина' },
