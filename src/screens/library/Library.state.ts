@@ -53,26 +53,6 @@ function projectList(answer: unknown): JsonObject[] {
   return Array.isArray(answer) ? answer.filter((p): p is JsonObject => isObj(p) && ident(p) !== '') : [];
 }
 
-/**
- * In a browser, closing a sheet steps the history back, and the browser does that a few milliseconds
- * later. A dialog opened before then would have its own history entry undone by that step (and the
- * next back would leave the app), so the dialog waits until the sheet's entry is gone.
- */
-function afterBack(sheetKey: number | undefined): Promise<void> {
-  const history = typeof window === 'undefined' ? undefined : window.history;
-  const state: unknown = history?.state;
-  if (sheetKey === undefined || !isObj(state) || state['orvo'] !== sheetKey) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      window.removeEventListener('popstate', done);
-      clearTimeout(limit);
-      resolve();
-    };
-    const limit = setTimeout(done, 500);
-    window.addEventListener('popstate', done);
-  });
-}
-
 export class LibraryState extends PageState<object> {
   projects: JsonObject[] = [];
   usage: JsonObject = {};
@@ -111,15 +91,11 @@ export class LibraryState extends PageState<object> {
   /** The project menu: a sheet of three choices, then the chosen action. */
   async menu(project: JsonObject): Promise<void> {
     const title = str(project, 'title');
-    const sheet = showSheet<MenuChoice>(
+    const choice = await showSheet<MenuChoice>(
       (close) => createElement(MenuSheet, { title, close }),
       title || 'Сериал',
     );
-    const key = nav.overlays[nav.overlays.length - 1]?.key;
-    const choice = await sheet;
     if (choice === undefined || !this.mounted) return;
-    await afterBack(key);
-    if (!this.mounted) return;
     const id = ident(project);
     if (choice === 'rename') {
       const typed = await showDialog<string>(
