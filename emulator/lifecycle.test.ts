@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { PRICES } from './catalogue';
 import {
   kit,
   readySeries,
@@ -46,11 +47,21 @@ describe('a series on the clock', () => {
     expect(written.screenplay).toContain('СЕРИЯ 2');
     expect(written.screenplay).toMatch(/АННА: /);
 
+    await k.call('PUT', `/projects/${created.id}/screenplay`, { rewrite_hint: 'мрачнее' });
+    expect((await load(created.id)).status).toBe('rewriting');
+    await until(k, async () => (await load(created.id)).status === 'screenplay');
+    const rewritten = (await load(created.id)).screenplay;
+    expect(rewritten).toContain('Ремарка: мрачнее.');
+    // The user's own edit is what the cast is made from.
+    await k.call('PUT', `/projects/${created.id}/screenplay`, {
+      screenplay: rewritten.replaceAll('МАРК:', 'ЛЕВ:'),
+    });
+
     await k.post(`/projects/${created.id}/prepare`, {});
     expect((await load(created.id)).status).toBe('preparing');
     await until(k, async () => (await load(created.id)).status === 'ready');
     const ready = await load(created.id);
-    expect(ready.bible.characters.map((c) => c.name)).toEqual(['Анна', 'Марк']);
+    expect(ready.bible.characters.map((c) => c.name)).toEqual(['Анна', 'Марк', 'Лев']);
     for (const c of ready.bible.characters) {
       expect(c.images.map((p) => p.split('/').pop())).toEqual([
         'front.png',
@@ -81,6 +92,15 @@ describe('a series on the clock', () => {
     expect(stitched.url).toBe(`/projects/${created.id}/full.mp4`);
     expect((await load(created.id)).has_full).toBe(true);
     expect(await isMp4(stitched.url)).toEqual({ status: 200, type: 'video/mp4', ftyp: 'ftyp' });
+
+    type Media = { full: boolean; full_url: string; episodes: { url: string }[]; clips: { url: string }[] };
+    const media = await k.get<Media>(`/projects/${created.id}/media`);
+    expect(media.full_url).toBe(stitched.url);
+    expect(media.episodes.map((e) => e.url)).toEqual(ready.episodes.map((e) => `/episodes/${e.id}/video`));
+    expect((await isMp4(media.clips[0].url)).status).toBe(200);
+    type Index = { series: { id: number; episodes: { video?: string; clips: unknown[] }[] }[] };
+    const index = await k.get<Index>('/media');
+    expect(index.series.map((x) => [x.id, x.episodes.length])).toEqual([[created.id, 2]]);
   });
 
   it('runs every step by itself in automatic mode', async () => {
@@ -217,6 +237,33 @@ describe('takes, music, length and language', () => {
     expect([audio.status, audio.headers.get('content-type')]).toEqual([200, 'audio/mp4']);
   });
 
+  it('dubs an assembled episode per language and charges each when it is ready', async () => {
+    k = kit();
+    const p = await readySeries(k);
+    const e = p.episodes[0].id;
+    type Dubs = { enabled: boolean; dubs: { lang: string; busy: boolean; url?: string; lipsync: boolean }[] };
+    expect((await k.get<Dubs>(`/episodes/${e}/dubs`)).enabled).toBe(false);
+    expect((await k.call('POST', `/episodes/${e}/dubs`, { langs: ['en'], lipsync: false })).status).toBe(409);
+    await k.post(`/episodes/${e}/run`, runBody());
+    await until(k, async () => (await load(p.id)).episodes[0].has_video);
+
+    expect(await k.post(`/episodes/${e}/dubs`, { langs: ['en', 'es'], lipsync: true })).toEqual({});
+    expect(await k.post(`/episodes/${e}/dubs`, { langs: ['en'], lipsync: false })).toEqual({
+      note: 'Уже в работе: Английский',
+    });
+    expect((await k.get<Dubs>(`/episodes/${e}/dubs`)).dubs.map((d) => [d.lang, d.busy, d.url])).toEqual([
+      ['en', true, undefined],
+      ['es', true, undefined],
+    ]);
+    await until(k, async () => (await k.get<Dubs>(`/episodes/${e}/dubs`)).dubs.every((d) => !d.busy));
+    const dubs = (await k.get<Dubs>(`/episodes/${e}/dubs`)).dubs;
+    expect(dubs.every((d) => d.lipsync && d.url?.startsWith(`/episodes/${e}/dubs/${d.lang}.mp4`))).toBe(true);
+    expect((await isMp4(dubs[0].url ?? '')).type).toBe('video/mp4');
+    type Journal = { entries: { sub: string; credits: number }[] };
+    const spent = (await k.get<Journal>('/usage/journal')).entries.filter((x) => x.sub === 'дубляж');
+    expect(spent.map((x) => x.credits)).toEqual([PRICES.dubLipsync, PRICES.dubLipsync]);
+  });
+
   it.each(['shrink', 'split'] as const)('fits episodes that came out too long (%s)', async (mode) => {
     k = kit();
     const long = Array.from(
@@ -279,9 +326,36 @@ describe('actors', () => {
     await k.post(`/actors/${a.id}/voice/from_video?slot=2`);
     expect((await find())?.voice_sample).toMatch(/voice\.m4a\?v=1$/);
 
+    await k.call('PUT', `/actors/${a.id}/voice`, { voice: 'низкий, с хрипотцой' });
+    await k.post(`/actors/${a.id}/voice/sample`, { text: '' });
+    expect((await find())?.voice_busy).toBe(true);
+    await until(k, async () => !(await find())?.voice_busy);
+    expect((await find())?.voice_sample).toMatch(/voice\.m4a\?v=2$/);
+
     await k.post(`/actors/${a.id}/public`, { public: true });
     expect(
       (await k.get<Actor[]>('/actors?scope=public&q=', 'another-device')).map((x) => [x.id, x.mine]),
     ).toEqual([[a.id, false]]);
+  });
+
+  it('makes an actor from an uploaded photo', async () => {
+    k = kit();
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const form = new FormData();
+    form.append('file', new Blob([png], { type: 'application/octet-stream' }), 'me.png');
+    const query = 'name=%D0%AF&gender=m&age=30&look=&pregen=&final=mock&seedream_pass=false&views=1';
+    const res = await k.raw(`/orvo/api/actors/photo?${query}`, { method: 'POST', body: form });
+    expect(res.status).toBe(200);
+    const a = (await res.json()) as Actor & { photo?: string; source: string };
+    expect(a).toMatchObject({ name: 'Я', source: 'photo', busy: true, photo: `/actors/${a.id}/photo` });
+    const photo = await k.raw(`/orvo/api/actors/${a.id}/photo`);
+    expect([photo.headers.get('content-type'), Buffer.from(await photo.arrayBuffer()).equals(png)]).toEqual([
+      'image/png',
+      true,
+    ]);
+    const empty = new FormData();
+    expect((await k.raw(`/orvo/api/actors/photo?${query}`, { method: 'POST', body: empty })).status).toBe(
+      400,
+    );
   });
 });

@@ -79,6 +79,7 @@ export interface Actor {
   complete: boolean;
   videos: string[];
   video_busy: boolean;
+  voice_busy: boolean;
   voice_sample?: string;
 }
 export interface JournalEntry {

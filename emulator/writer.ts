@@ -68,6 +68,19 @@ const NOT_NAMES = new Set(
     'The A An He She They It We You I When Then But And So After Before Suddenly Later Now'
   ).split(' '),
 );
+// Common first names: a name that opens a sentence is recognised by them, and so is the
+// nominative of a name that the text only uses in another case ("Глеба" → "Глеб").
+const KNOWN_NAMES = (
+  'Анна Мария Елена Ольга Наталья Екатерина Ирина Татьяна Светлана Юлия Анастасия Дарья Алиса Вера Ника Мира ' +
+  'Ева Дана Софья София Полина Ксения Алина Виктория Валерия Кира Лиза Елизавета Марина Надежда Людмила Галина ' +
+  'Оксана Варвара Злата Лада Милана Ульяна Яна Жанна Инна Лариса Нина Зоя Маргарита Регина Диана Арина Василиса ' +
+  'Майя Катя Маша Даша Настя Света Лена Оля Таня Юля Аня Соня Александр Алексей Андрей Артём Борис Вадим ' +
+  'Валентин Василий Виктор Владимир Владислав Вячеслав Глеб Григорий Давид Даниил Денис Дмитрий Евгений Егор ' +
+  'Иван Игорь Илья Кирилл Константин Лев Леонид Максим Марк Матвей Михаил Никита Николай Олег Павел Пётр Роман ' +
+  'Руслан Семён Сергей Станислав Степан Тимур Тимофей Фёдор Юрий Ярослав Антон Арсений Герман Эрик Саша Миша ' +
+  'Дима Паша Ваня Женя Anna Maria Alice Emma Mark John James Max'
+).split(' ');
+
 const MALE_IN_A = new Set(['Никита', 'Илья', 'Фома', 'Кузьма', 'Лука', 'Савва', 'Данила', 'Гаврила']);
 const ENDINGS = ['ой', 'ей', 'ом', 'ем', 'ою', 'ею', 'а', 'я', 'у', 'ю', 'е', 'и', 'ы'];
 
@@ -85,11 +98,15 @@ function pickNominative(forms: string[]): string {
   return a ?? forms[0];
 }
 
+const knownByStem = new Map(KNOWN_NAMES.map((n) => [stemOf(n), n]));
+
 /** Capitalised words that read as names of people, in order of first appearance. */
 export function extractNames(text: string, max = 5): string[] {
   const groups = new Map<string, { forms: string[]; count: number; inner: number; first: number }>();
   let index = 0;
-  for (const sentence of splitSentences(text)) {
+  // Quoted speech is full of capitalised words that are not names ("«Тебе не стоило…»").
+  const narration = text.replace(/«[^»]*»|"[^"]*"|“[^”]*”/gu, ' ');
+  for (const sentence of splitSentences(narration)) {
     const words = sentence.match(/[\p{Lu}][\p{Ll}]+(?:-[\p{Lu}][\p{Ll}]+)?/gu) ?? [];
     const firstWord = sentence.replace(/^[^\p{L}]+/u, '').match(/^[\p{L}-]+/u)?.[0];
     for (const w of words) {
@@ -98,7 +115,7 @@ export function extractNames(text: string, max = 5): string[] {
       const g = groups.get(stem) ?? { forms: [], count: 0, inner: 0, first: index++ };
       if (!g.forms.includes(w)) g.forms.push(w);
       g.count++;
-      if (w !== firstWord) g.inner++;
+      if (w !== firstWord || knownByStem.has(stem)) g.inner++;
       groups.set(stem, g);
     }
   }
@@ -106,7 +123,7 @@ export function extractNames(text: string, max = 5): string[] {
     .filter((g) => g.inner > 0 || g.count > 1)
     .sort((a, b) => a.first - b.first)
     .slice(0, max)
-    .map((g) => pickNominative(g.forms));
+    .map((g) => knownByStem.get(stemOf(g.forms[0])) ?? pickNominative(g.forms));
 }
 
 export function genderOf(name: string): 'f' | 'm' {
