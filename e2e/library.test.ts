@@ -9,16 +9,9 @@ const STORY =
 const cards = (page: Page) => page.getByRole('list', { name: 'Сериалы' }).getByRole('listitem');
 const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
 
-/** A screenshot for review, after undoing the frame scrolling that scroll-into-view can cause. */
+/** A screenshot for review (SHOTS=1). */
 async function shot(page: Page, name: string) {
   if (!shots) return;
-  await page.evaluate(() => {
-    for (const el of document.querySelectorAll<HTMLElement>('*')) {
-      const { overflowX, overflowY } = getComputedStyle(el);
-      if (overflowX === 'hidden' && overflowY === 'hidden' && (el.scrollTop || el.scrollLeft))
-        el.scrollTo(0, 0);
-    }
-  });
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }

@@ -10,17 +10,6 @@ async function openSettings(page: Page) {
 
 const choice = (page: Page, name: RegExp) => page.getByRole('radio', { name });
 
-/** For screenshots: undoes the scrolling of clipped frames that Playwright's scroll-into-view can cause. */
-async function unshift(page: Page) {
-  await page.evaluate(() => {
-    for (const el of document.querySelectorAll<HTMLElement>('*')) {
-      const { overflowX, overflowY } = getComputedStyle(el);
-      if (overflowX === 'hidden' && overflowY === 'hidden' && (el.scrollTop || el.scrollLeft))
-        el.scrollTo(0, 0);
-    }
-  });
-}
-
 test.describe('settings', () => {
   test('every setting applies at once and survives a reload', async ({ page }) => {
     await enterApp(page);
@@ -102,7 +91,6 @@ test.describe('settings', () => {
       expect(looks).toEqual([recipe]);
       await expect(page.locator('[data-glass]:visible').first()).toHaveCSS('border-top-left-radius', radius);
       if (shots) {
-        await unshift(page);
         await page.screenshot({ path: `${shots}/settings-${style}.png` });
         await page.mouse.wheel(0, 3000);
         await page.waitForTimeout(300);
