@@ -122,6 +122,27 @@ export function createEmulator(o: EmulatorOptions): Emulator {
       w.dirty = true;
       return c.json({ device, balance: credits });
     });
+    app.post('/__emulator/referral', async (c) => {
+      const b = await readBody(c.req.raw);
+      const device = text(b, 'device', 128)?.trim();
+      const credits = int(b, 'credits', 1, 1e9);
+      if (!device || credits === undefined) fail(400, 'Нужны поля «device» и «credits»');
+      const d = w.device(device);
+      d.balance += credits;
+      d.journal.push({
+        id: `e${d.seq++}`,
+        kind: 'referral',
+        project_id: null,
+        episode_id: null,
+        ts: w.wall(),
+        title: text(b, 'title', 200) ?? 'Приглашённый друг',
+        sub: '10% от его трат',
+        credits,
+        items: [],
+      });
+      w.dirty = true;
+      return c.json({ device, balance: d.balance });
+    });
   }
 
   app.all('*', (c) => {

@@ -131,7 +131,12 @@ describe('the built app', () => {
 describe('test controls', () => {
   it('exist only in test mode', async () => {
     k = kit();
-    for (const url of ['/__emulator/reset', '/__emulator/advance?ms=1000', '/__emulator/balance'])
+    for (const url of [
+      '/__emulator/reset',
+      '/__emulator/advance?ms=1000',
+      '/__emulator/balance',
+      '/__emulator/referral',
+    ])
       expect((await k.raw(url, { method: 'POST', device: null })).status).toBe(404);
   });
 
@@ -142,6 +147,10 @@ describe('test controls', () => {
     expect(await adv.json()).toEqual({ clock: 15000 });
     expect((await k.get<Project>(`/projects/${p.id}`)).status).toBe('screenplay');
     expect((await k.raw('/__emulator/advance?ms=-5', { method: 'POST', device: null })).status).toBe(400);
+    const body = JSON.stringify({ device: 'a1b2c3d4e5f6a7b8c9d0e1f2', credits: 700 });
+    await k.raw('/__emulator/referral', { method: 'POST', device: null, body });
+    const entries = (await k.get<{ entries: { kind: string; credits: number }[] }>('/usage/journal')).entries;
+    expect(entries.filter((x) => x.kind === 'referral').map((x) => x.credits)).toEqual([700]);
     await k.raw('/__emulator/reset', { method: 'POST', device: null });
     expect(await k.get('/projects')).toEqual([]);
   });

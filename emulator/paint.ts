@@ -177,8 +177,10 @@ export function paintShot(
     const k = lookOf({ seed: f.seed, gender: f.gender, style: 'photoreal' }, 0);
     const x = (i + 1) / (n + 1);
     const s = 0.7 / Math.max(2, n);
+    const r = s * 0.28;
+    const ry = (r * aw) / ah; // the head's radius as a share of the height
     c.rect(x - s * 0.35, 0.5, x + s * 0.35, 0.8, k.clothes);
-    c.ellipse(x, 0.44, s * 0.22 * (ah / aw) * 1.6, s * 0.22 * (ah / aw) * 1.6, k.skin);
+    c.ellipse(x, 0.5 - ry * 0.9, r, r, k.skin);
   }
   c.digits(String(number), 0.05, 0.04, 0.08, [255, 255, 255]);
   return c.png();
