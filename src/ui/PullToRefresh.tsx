@@ -56,7 +56,8 @@ export function PullToRefresh({
         style={{ height: pull, opacity: Math.min(1, pull / TRIGGER) }}
         aria-hidden="true"
       >
-        <Spinner size={24} stroke={2.5} color="#E8B4FF" />
+        {/* Only while it shows: an endless animation costs frames even when out of sight. */}
+        {(pull > 0 || busy) && <Spinner size={24} stroke={2.5} color="#E8B4FF" />}
       </div>
       {children}
     </main>
