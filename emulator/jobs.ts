@@ -759,7 +759,6 @@ export function resume(w: World, p: Project, e: Episode, action: 'retry' | 'skip
     e.status = 'manual';
     e.error = '';
     e.progress = '';
-    p.status = p.status === 'running' ? 'ready' : p.status;
     updateProjectStatus(p);
     return;
   }

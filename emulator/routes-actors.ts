@@ -231,6 +231,7 @@ export function actorRoutes(api: Hono<ApiEnv>, w: World) {
       voice_busy: false,
     });
     b.id = w.nextId();
+    b.created = w.wall();
     w.state.actors.push(b);
     return c.json({ status: 'created', id: b.id });
   });
