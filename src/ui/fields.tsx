@@ -81,18 +81,21 @@ export function SwitchRow({
   value,
   onChange,
   disabled = false,
+  strong = false,
 }: {
   title: string;
   subtitle?: string;
   value: boolean;
   onChange: (v: boolean) => void;
   disabled?: boolean;
+  /** Title in weight 600. */
+  strong?: boolean;
 }) {
   const id = useId();
   return (
     <div className={[css.switchRow, disabled ? css.disabled : ''].join(' ')}>
       <div className={css.switchText}>
-        <span id={id} className={css.switchTitle}>
+        <span id={id} className={css.switchTitle} style={strong ? { fontWeight: 600 } : undefined}>
           {title}
         </span>
         {subtitle && <span className={css.switchSub}>{subtitle}</span>}

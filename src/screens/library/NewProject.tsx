@@ -5,7 +5,7 @@ import { priceTag, showPrices } from '../../api/money';
 import { AppBar } from '../../ui/AppBar';
 import { Glass } from '../../ui/Glass';
 import { Chip2, ChipRow, PrimaryButton, SectionTitle } from '../../ui/controls';
-import { Expandable, Switch, SwitchRow, TextField } from '../../ui/fields';
+import { Expandable, SwitchRow, TextField } from '../../ui/fields';
 import { Screen } from '../../ui/Screen';
 import {
   EPISODE_COUNTS,
@@ -51,9 +51,10 @@ export function NewProject() {
           : 'Идея → история → сценарий → актёры → смета. Видео снимается после твоего подтверждения.'}
       </p>
       <Glass padding={[6, 16, 6, 16]}>
-        <StrongSwitch
+        <SwitchRow
+          strong
           title="Полностью автоматически"
-          line={
+          subtitle={
             s.auto
               ? 'Снимаю сразу, как только готовы сценарий и актёры'
               : 'Выкл — сначала покажу сценарий, актёров и смету'
@@ -63,9 +64,10 @@ export function NewProject() {
         />
       </Glass>
       <Glass padding={[6, 16, 6, 16]}>
-        <StrongSwitch
+        <SwitchRow
+          strong
           title="Сгенерировать актёров"
-          line={
+          subtitle={
             s.genActors
               ? 'Референсы всех персонажей сразу после сценария'
               : 'Выкл — персонажи пустые: назначишь из базы актёров или сгенерируешь каждого сам'
@@ -204,34 +206,6 @@ function CreateButton({ s }: { s: NewProjectState }) {
       busy={s.creating}
       onTap={() => void s._go()}
     />
-  );
-}
-
-/** A switch row whose title is set in weight 600. */
-function StrongSwitch({
-  title,
-  line,
-  value,
-  onChange,
-  disabled = false,
-}: {
-  title: string;
-  line: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-  disabled?: boolean;
-}) {
-  const id = useId();
-  return (
-    <div className={[css.switchRow, disabled ? css.disabled : ''].join(' ')}>
-      <div className={css.switchText}>
-        <span id={id} className={css.switchTitle}>
-          {title}
-        </span>
-        <span className={css.switchLine}>{line}</span>
-      </div>
-      <Switch value={value} onChange={onChange} labelledBy={id} disabled={disabled} />
-    </div>
   );
 }
 
