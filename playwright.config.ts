@@ -24,6 +24,8 @@ const data = mkdtempSync(join(tmpdir(), 'orvo-e2e-'));
 
 export default defineConfig({
   testDir: 'e2e',
+  // Its own folder: Playwright empties it on start, and the unit runner's report lives beside it.
+  outputDir: 'test-results/playwright',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
