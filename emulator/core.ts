@@ -152,9 +152,9 @@ export function createEmulator(o: EmulatorOptions): Emulator {
     return serveApp(distDir, c.req.raw, new URL(c.req.url));
   });
 
-  const persist = () => {
+  const persist = (force = false) => {
     try {
-      w.save();
+      w.save(force);
     } catch (e) {
       log(`orvo emulator: could not save the state: ${String(e)}`);
     }
@@ -182,11 +182,11 @@ export function createEmulator(o: EmulatorOptions): Emulator {
     },
     advance(ms: number) {
       w.advance(ms);
-      persist();
+      persist(true);
     },
     close() {
       if (timer) clearInterval(timer);
-      persist();
+      persist(true);
     },
   };
 }

@@ -50,6 +50,13 @@ import {
 
 export const NO_MONEY = 'Недостаточно средств — пополни баланс и нажми «Повторить»';
 const TRIGGER = /отказ/iu;
+/** A story with «заблокир…» is refused by the writer outright: the series ends "blocked". */
+const BLOCKED = /заблокир/iu;
+/** A story with «сбой» breaks the writer halfway: the series ends "error" with half a screenplay. */
+const BROKEN = /сбой/iu;
+export const BLOCKED_TEXT = 'Сценарист отказался работать с этим сюжетом: он нарушает правила сервиса';
+export const BROKEN_TEXT =
+  'Сбой сценариста: текст оборвался на середине — поправь сценарий или нажми «Переписать ИИ»';
 
 export const epTitle = (e: Episode) => e.title || `Серия ${e.number}`;
 export const shotNumber = (id: string) => id.replace(/^c/, '').replace(/^0+/, '');
@@ -93,6 +100,12 @@ function llmCharge(w: World, ev: Ev, p: Project, label: string) {
 function onWrite(w: World, ev: Ev, project: number) {
   const p = findProject(w, project);
   if (!p || p.status !== 'writing') return;
+  // A failed writing produced nothing to pay for; its hold is released with the step.
+  if (BLOCKED.test(p.text)) {
+    p.status = 'blocked';
+    p.error = BLOCKED_TEXT;
+    return;
+  }
   const written = writeScreenplay(
     {
       text: p.text,
@@ -104,6 +117,13 @@ function onWrite(w: World, ev: Ev, project: number) {
     },
     p.title,
   );
+  if (BROKEN.test(p.text)) {
+    const lines = written.screenplay.split('\n');
+    p.screenplay = lines.slice(0, Math.max(1, Math.ceil(lines.length / 2))).join('\n');
+    p.status = 'error';
+    p.error = BROKEN_TEXT;
+    return;
+  }
   p.screenplay = written.screenplay;
   llmCharge(w, ev, p, 'Сценарий');
   if (p.auto) {
@@ -541,6 +561,8 @@ function onRefs(w: World, ev: Ev) {
   pics.rev++;
   if (task.pass === 'draft') pics.drafts[task.view] = pics.rev;
   else pics.images[task.view] = pics.rev;
+  // A draft taken as it is becomes the picture; only a redrawn one stays listed as a draft.
+  if (task.pass === 'copy') delete pics.drafts[task.view];
   const entry = w.charge(
     ev.device,
     ev.hold,
@@ -627,7 +649,10 @@ function onRun(w: World, ev: Ev, project: number, episode: number) {
     return;
   }
   const s = e.shots.find((x) => x.id === run.queue[0]);
-  if (!s) {
+  // A shot shot on its own meanwhile (say from the storyboard during a pause) is not paid for twice.
+  const shotMeanwhile = s !== undefined && run.opts.shoot_mode === 'missing' && done(s);
+  if (!s || shotMeanwhile) {
+    if (shotMeanwhile) run.done++;
     run.queue.shift();
     w.schedule(ev.at, ev.device, 0, { kind: 'run', project, episode });
     return;

@@ -99,6 +99,33 @@ function actorFields(w: World, b: Body, seed: string, photo: boolean) {
   };
 }
 
+/**
+ * The caller's own copy of another user's public actor, made on first use: pictures, look, tests and
+ * voice samples come along; the voice prompt stays with its owner, as it is never shown to others.
+ */
+export function ownCopy(w: World, me: string, a: Actor): { actor: Actor; created: boolean } {
+  const found = w.state.actors.find((x) => x.owner === me && x.origin === a.id);
+  if (found) return { actor: found, created: false };
+  const copy = newActor(w, me, {
+    ...structuredClone(a),
+    owner: me,
+    source: 'public',
+    public: false,
+    origin: a.id,
+    projects: [],
+    role_of: '',
+    photo: '',
+    voice: '',
+    busy: false,
+    video_busy: false,
+    voice_busy: false,
+  });
+  copy.id = w.nextId();
+  copy.created = w.wall();
+  w.state.actors.push(copy);
+  return { actor: copy, created: true };
+}
+
 export function actorRoutes(api: Hono<ApiEnv>, w: World) {
   const dev = (c: { get: (k: 'device') => string }) => c.get('device');
   const actorId = (c: { req: { param: (k: 'id') => string } }) => numericId(c.req.param('id'), 'актёра');
@@ -215,25 +242,8 @@ export function actorRoutes(api: Hono<ApiEnv>, w: World) {
     const me = dev(c);
     const a = w.visibleActor(me, actorId(c));
     if (a.owner === me) return c.json({ status: 'exists', id: a.id });
-    const copy = w.state.actors.find((x) => x.owner === me && x.origin === a.id);
-    if (copy) return c.json({ status: 'exists', id: copy.id });
-    const b = newActor(w, me, {
-      ...structuredClone(a),
-      owner: me,
-      source: 'public',
-      public: false,
-      origin: a.id,
-      projects: [],
-      role_of: '',
-      photo: '',
-      busy: false,
-      video_busy: false,
-      voice_busy: false,
-    });
-    b.id = w.nextId();
-    b.created = w.wall();
-    w.state.actors.push(b);
-    return c.json({ status: 'created', id: b.id });
+    const { actor, created } = ownCopy(w, me, a);
+    return c.json({ status: created ? 'created' : 'exists', id: actor.id });
   });
 
   api.delete('/actors/:id', (c) => {

@@ -32,6 +32,7 @@ import {
   updateProjectStatus,
 } from './jobs';
 import { VIEW_KEYS, type ViewKey } from './paint';
+import { ownCopy } from './routes-actors';
 import { defaultOpts, planRun } from './pricing';
 import type { Character, Project, RunOpts } from './state';
 import {
@@ -85,6 +86,7 @@ function object(b: Body, k: string): Body | undefined {
 
 function busyWith(p: Project) {
   if (WORKING.includes(p.status)) fail(409, 'Сериал занят: идёт работа над сценарием или актёрами');
+  if (p.status === 'blocked') fail(409, `Сериал заблокирован: ${p.error}`);
 }
 
 function character(p: Project, id: string): Character {
@@ -274,7 +276,8 @@ export function seriesRoutes(api: Hono<ApiEnv>, w: World) {
     const screenplay = text(b, 'screenplay', 100000);
     busyWith(p);
     if (p.status === 'new') fail(409, 'Сценарий ещё не написан');
-    if (hint !== undefined && hint.trim()) {
+    // A blank hint (the dialog does not trim) asks for a plain rewrite without a remark.
+    if (hint !== undefined) {
       w.moderate(hint);
       w.require(dev(c), PRICES.rewrite);
       p.status = 'rewriting';
@@ -307,8 +310,10 @@ export function seriesRoutes(api: Hono<ApiEnv>, w: World) {
     busyWith(p);
     if (!p.length_issue) fail(409, 'Серии и так укладываются в цель');
     w.require(dev(c), PRICES.rewrite);
+    // No progress text: the app then shows its own line for a rewrite, not the cast-preparing one.
     p.status = 'rewriting';
-    p.progress = mode === 'shrink' ? 'ужимаю сценарий' : 'делю на серии';
+    p.progress = '';
+    p.error = '';
     w.schedule(w.clock + T.fit, p.owner, PRICES.rewrite, { kind: 'fit', project: p.id, mode });
     return c.json(projectView(p));
   });
@@ -351,10 +356,13 @@ export function seriesRoutes(api: Hono<ApiEnv>, w: World) {
     const id =
       typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : undefined;
     if (id === undefined || !Number.isInteger(id)) fail(400, 'Нужно поле «actor_id» — номер актёра');
-    const a = w.visibleActor(dev(c), id);
-    if (a.busy) fail(409, 'Актёр ещё генерируется — подожди немного');
-    if (Object.keys(a.images).length === 0) fail(409, 'У актёра ещё нет референсов');
+    const chosen = w.visibleActor(dev(c), id);
+    if (chosen.busy) fail(409, 'Актёр ещё генерируется — подожди немного');
+    if (Object.keys(chosen.images).length === 0) fail(409, 'У актёра ещё нет референсов');
     if (ch.busy) fail(409, 'Референсы персонажа сейчас генерируются');
+    // Another user's public actor plays through the caller's own copy, so its card, video tests and
+    // voice stay the caller's to change.
+    const a = chosen.owner === dev(c) ? chosen : ownCopy(w, dev(c), chosen).actor;
     ch.actor_id = a.id;
     ch.library_id = a.id;
     ch.seed = a.seed;
@@ -366,7 +374,7 @@ export function seriesRoutes(api: Hono<ApiEnv>, w: World) {
     ch.look = a.look;
     if (a.voice) ch.voice = a.voice;
     ch.error = '';
-    if (a.owner === dev(c) && !a.projects.includes(p.id)) a.projects.push(p.id);
+    if (!a.projects.includes(p.id)) a.projects.push(p.id);
     return c.json(projectView(p));
   });
 

@@ -86,7 +86,7 @@ export function episodeView(p: Project, e: Episode) {
   return {
     id: e.id,
     number: e.number,
-    title: e.title,
+    title: opt(e.title),
     status: e.status,
     progress: opt(e.progress),
     error: opt(e.error),
@@ -195,12 +195,15 @@ export function actorComplete(a: Pictures): boolean {
 }
 
 export function actorView(w: World, device: string, a: Actor) {
-  const projects = a.projects
-    .map((id) => w.state.projects.find((p) => p.id === id && p.owner === a.owner))
-    .filter((p): p is Project => p !== undefined)
-    .map((p) => ({ id: p.id, title: p.title }));
-  const videos = [...a.videos].sort((x, y) => x.slot - y.slot).map((v) => paths.actorVideo(a.id, v.slot));
   const mine = a.owner === device;
+  // Another user's series are not revealed, not even by their titles on a public actor.
+  const projects = mine
+    ? a.projects
+        .map((id) => w.state.projects.find((p) => p.id === id && p.owner === a.owner))
+        .filter((p): p is Project => p !== undefined)
+        .map((p) => ({ id: p.id, title: p.title }))
+    : [];
+  const videos = [...a.videos].sort((x, y) => x.slot - y.slot).map((v) => paths.actorVideo(a.id, v.slot));
   return {
     id: a.id,
     name: a.name,

@@ -44,6 +44,9 @@ export const T = {
 
 export const WORKING = ['writing', 'rewriting', 'preparing'];
 
+/** How often a clock that moved without any record changing is written, in real milliseconds. */
+const CLOCK_SAVE_MS = 1000;
+
 export interface Charge {
   entry: string | null;
   title: string;
@@ -54,7 +57,11 @@ export interface Charge {
 
 export class World {
   state: State;
+  /** A record changed: the state is written after the request or tick. */
   dirty = false;
+  /** Only the clock moved: written at most once a second, so an idle clock does not rewrite the file. */
+  private clockMoved = false;
+  private lastSave = 0;
   handler: (ev: Ev) => void = () => {};
   private lastReal: number;
 
@@ -76,10 +83,15 @@ export class World {
     return this.state.seq++;
   }
 
-  save() {
-    if (!this.dirty) return;
+  /** Writes the state when a record changed, or when the clock moved and a second has passed. */
+  save(force = false) {
+    const now = this.settings.now();
+    const clockDue = this.clockMoved && (force || now - this.lastSave >= CLOCK_SAVE_MS);
+    if (!this.dirty && !clockDue) return;
     saveState(this.settings.dataDir, this.state);
     this.dirty = false;
+    this.clockMoved = false;
+    this.lastSave = now;
   }
 
   reset() {
@@ -119,7 +131,8 @@ export class World {
     }
     if (target > this.state.clock) {
       this.state.clock = target;
-      this.dirty = true;
+      // The clock matters to the file only while steps wait on it.
+      if (this.state.events.length > 0) this.clockMoved = true;
     }
   }
 

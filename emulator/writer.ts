@@ -515,15 +515,16 @@ const SHORTER = ['корот', 'сократ', 'ужм', 'меньше'];
 /** Rewrites a screenplay after the user's hint: "короче" drops detail, anything else sets the tone. */
 export function rewriteScreenplay(screenplay: string, hint: string, title: string, genre: string): string {
   const plan = parseScreenplay(screenplay, null);
-  if (!plan) return `${screenplay.trim()}\n\nРемарка: ${hint.trim()}`;
+  const remark = hint.trim();
+  if (!plan) return remark ? `${screenplay.trim()}\n\nРемарка: ${remark}` : screenplay.trim();
   const shorter = hasStem(hint, SHORTER);
   for (const ep of plan)
     for (const sc of ep.scenes) {
       if (shorter) {
         sc.action = splitSentences(sc.action)[0] ?? sc.action;
         sc.lines = sc.lines.slice(0, 1);
-      } else {
-        sc.action = `${sc.action} Ремарка: ${hint.trim()}.`.trim();
+      } else if (remark) {
+        sc.action = `${sc.action} Ремарка: ${remark}.`.trim();
       }
     }
   return formatScreenplay(title, genre, plan);
