@@ -52,21 +52,49 @@ describe('Glass', () => {
     },
   );
 
-  it('in orvo with blur off fills with the tint, or white, at opacity 0.55', () => {
-    act(() => void (Style.n.value = OrvoStyle.orvo));
-    const { rerender } = render(
-      <Glass blur={false}>
-        <span data-testid="inside" />
-      </Glass>,
-    );
-    expect(surface().style.background).toContain('rgba(255, 255, 255, 0.55)');
-    rerender(
-      <Glass blur={false} tint="#33CF6679">
-        <span data-testid="inside" />
-      </Glass>,
-    );
-    expect(surface().style.background).toContain('rgba(207, 102, 121, 0.55)');
-  });
+  // The gradient is the surface, its alphas scaled by the fill's opacity (the tint's, else the style's
+  // white: 8% frosted, 0.55 frosted without blur, 5k% liquid); a tint also lies beneath at its own opacity.
+  const W = (a: number) => `rgba(255,255,255,${a})`;
+  it.each([
+    [OrvoStyle.orvo, true, undefined, `linear-gradient(135deg,${W(0.008)},${W(0.0024)})`, 'transparent'],
+    [OrvoStyle.orvo, false, undefined, `linear-gradient(135deg,${W(0.055)},${W(0.0165)})`, 'transparent'],
+    [
+      OrvoStyle.orvo,
+      false,
+      '#33CF6679',
+      `linear-gradient(135deg,${W(0.055)},${W(0.0165)})`,
+      'rgba(207,102,121,0.2)',
+    ],
+    [
+      OrvoStyle.liquid,
+      true,
+      undefined,
+      `linear-gradient(135deg,${W(0.0055)}0%,${W(0.002)}55%,${W(0.0035)}100%)`,
+      'transparent',
+    ],
+    [
+      OrvoStyle.liquidBright,
+      false,
+      '#80FFB74D',
+      `linear-gradient(135deg,${W(0.1049)}0%,${W(0.0381)}55%,${W(0.0668)}100%)`,
+      'rgba(255,183,77,0.502)',
+    ],
+  ] as const)(
+    'style %s, blur %s, tint %s: the fill only sets the opacity',
+    (style, blur, tint, image, colour) => {
+      act(() => void (Style.n.value = style));
+      render(
+        <Glass blur={blur} tint={tint}>
+          <span data-testid="inside" />
+        </Glass>,
+      );
+      const s = surface().style;
+      expect([s.backgroundImage.replace(/\s/g, ''), s.backgroundColor.replace(/\s/g, '')]).toEqual([
+        image,
+        colour,
+      ]);
+    },
+  );
 
   it('redraws at once when the style changes, without remounting its content', () => {
     const mounts = vi.fn();

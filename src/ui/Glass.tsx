@@ -45,19 +45,24 @@ export function paddingCss(p: Insets | undefined): string | undefined {
 }
 
 /**
- * The surface recipe of one style, as CSS. The fill colour is laid beneath the recipe's gradient, so a
- * tint shows its own hue (red for failures, amber for warnings) while the gradient keeps the glass look.
+ * The surface recipe of one style, as CSS. The recipe's gradient is the surface; the fill colour (the
+ * tint, else the style's white) sets how opaque it is by scaling the gradient's alphas, the way a paint
+ * with both a colour and a gradient draws. A tint is also laid beneath at its own opacity so that it
+ * shows its hue (red for failures, amber for warnings); the style's own white adds nothing beneath.
  */
 export function glassLook(style: OrvoStyle, radius: number, tint: string | undefined, blur: boolean) {
+  const hue = tint ? parseColor(tint) : undefined;
+  const beneath = hue ? rgba(hue, hue[3]) : 'transparent';
   if (style === OrvoStyle.orvo) {
-    const fill = tint ? parseColor(tint) : ([255, 255, 255, 0.08] as [number, number, number, number]);
-    const alpha = blur ? fill[3] : 0.55;
+    // Without blur the fill's opacity is 0.55, tint or not.
+    const a = blur ? (hue ? hue[3] : 0.08) : 0.55;
     return {
       radius,
       k: 0,
       surface: {
         borderRadius: radius,
-        background: `linear-gradient(135deg, ${white(0.1)}, ${white(0.03)}), ${rgba(fill, alpha)}`,
+        backgroundImage: `linear-gradient(135deg, ${white(0.1 * a)}, ${white(0.03 * a)})`,
+        backgroundColor: beneath,
         border: `1px solid ${white(0.149)}`,
         backdropFilter: blur ? 'blur(24px)' : undefined,
         WebkitBackdropFilter: blur ? 'blur(24px)' : undefined,
@@ -66,15 +71,16 @@ export function glassLook(style: OrvoStyle, radius: number, tint: string | undef
   }
   const k = style === OrvoStyle.liquid ? 1 : 1.9;
   const r = radius + 4;
-  const fill = tint ? parseColor(tint) : ([255, 255, 255, 0.05 * k] as [number, number, number, number]);
+  const a = hue ? hue[3] : 0.05 * k;
   return {
     radius: r,
     k,
     surface: {
       borderRadius: r,
-      background:
-        `linear-gradient(135deg, ${white(0.11 * k)} 0%, ${white(0.04 * k)} 55%, ${white(0.07 * k)} 100%), ` +
-        rgba(fill, fill[3]),
+      backgroundImage:
+        `linear-gradient(135deg, ${white(0.11 * k * a)} 0%, ${white(0.04 * k * a)} 55%, ` +
+        `${white(0.07 * k * a)} 100%)`,
+      backgroundColor: beneath,
       boxShadow: blur ? `0 12px 28px rgba(0,0,0,${k === 1 ? 0.38 : 0.28})` : undefined,
       backdropFilter: blur ? 'saturate(1.7) blur(34px)' : undefined,
       WebkitBackdropFilter: blur ? 'saturate(1.7) blur(34px)' : undefined,
