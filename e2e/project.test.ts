@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, enterApp, apiAs } from './fixture';
 
 // Long enough for two episodes; "отказ" makes the models refuse one shot of each episode on its first try.
@@ -20,10 +20,52 @@ const snap = async (page: Page, name: string) => {
 const episodes = (page: Page) => page.getByRole('list', { name: 'Серии' }).getByRole('listitem');
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Снять серию' });
 
-type Project = { id: number; screenplay?: string; has_full?: boolean; episodes?: Array<{ status?: string }> };
+type Episode = { id: number; status?: string; progress?: string };
+type Project = {
+  id: number;
+  status?: string;
+  progress?: string;
+  screenplay?: string;
+  has_full?: boolean;
+  bible?: { characters?: unknown[] };
+  episodes?: Episode[];
+};
 
 async function projects(page: Page): Promise<Project[]> {
   return (await apiAs(page, 'GET', '/projects')) as Project[];
+}
+
+/**
+ * Keeps the series on screen as the service answered one action. The action's own answer is the series
+ * at the moment its job started; until `release`, every load of that series is answered with it. The
+ * emulator's quick clock leaves "writing", "preparing" and a rendering episode within a fraction of a
+ * second, so a load that a busy machine delays would otherwise miss them. The action itself and every
+ * other request reach the service unchanged.
+ */
+async function holdAfter(page: Page, method: string, action: RegExp) {
+  let held: Project | undefined;
+  const pathOf = (route: Route) => new URL(route.request().url()).pathname.replace(/^\/orvo\/api/, '');
+  const handler = async (route: Route) => {
+    const request = route.request();
+    if (request.method() === method && action.test(pathOf(route))) {
+      const response = await route.fetch();
+      held = (await response.json()) as Project;
+      await route.fulfill({ response });
+    } else if (held && request.method() === 'GET' && pathOf(route) === `/projects/${held.id}`) {
+      await route.fulfill({ json: held });
+    } else {
+      await route.fallback();
+    }
+  };
+  await page.route('**/orvo/api/**', handler);
+  return {
+    /** The series as the action's answer gave it. */
+    record: async (): Promise<Project> => {
+      await expect.poll(() => held !== undefined, { message: `answer of ${method} ${action}` }).toBe(true);
+      return held!;
+    },
+    release: () => page.unroute('**/orvo/api/**', handler),
+  };
 }
 
 /** Shoots an episode through the run sheet and waits for the refused shot to pause it. */
@@ -92,8 +134,8 @@ test.describe('project screen', () => {
           characterData: true,
         });
     });
-    await expect.poll(() => polls.length, { timeout: 12_000 }).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(300);
+    // A third poll starting means the answers of the first two have long been drawn (4 s apart).
+    await expect.poll(() => polls.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
     expect(await page.evaluate(() => (window as Window & { mutations?: number }).mutations)).toBe(0);
 
     // Back in the library, then the same series again: its cards are there while the service is slow.
@@ -110,7 +152,11 @@ test.describe('project screen', () => {
       .click();
     await expect(episodes(page)).toHaveCount(2);
     await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === `/orvo/api/projects/${id}`);
     release();
+    await answered;
+    await expect(episodes(page)).toHaveCount(2);
   });
 
   test('a series from its screenplay to shot episodes, a resumed pause and the stitched film', async ({
@@ -121,12 +167,22 @@ test.describe('project screen', () => {
     await page.getByRole('button', { name: 'Новый сериал' }).click();
     await page.getByRole('tab', { name: 'Сюжет' }).click();
     await page.getByRole('textbox', { name: 'Сюжет' }).fill(STORY);
+    const writing = await holdAfter(page, 'POST', /^\/projects$/);
     await page.getByRole('button', { name: 'Создать фильм' }).first().click();
 
-    // Writing: the working banner alone, then the screenplay waiting for the user.
-    await expect(page.getByText(/^Шаг [12]\/2 · /)).toBeVisible();
-    await expect(page.getByText('Сценарий', { exact: true })).toHaveCount(0);
+    // Writing (the series as the service created it): the working banner alone, with its first step's
+    // text since the service reports no progress yet; then the screenplay waiting for the user.
+    const created = await writing.record();
+    expect([created.status, created.progress ?? '']).toEqual(['writing', '']);
+    await expect(
+      page.getByText('Шаг 1/2 · Пишу сценарий… обычно 2–3 минуты. Можно свернуть приложение — я продолжу.', {
+        exact: true,
+      }),
+    ).toBeVisible();
+    for (const below of ['Сценарий', 'Актёры', 'Серии'])
+      await expect(page.getByText(below, { exact: true })).toHaveCount(0);
     await snap(page, 'project-writing');
+    await writing.release();
     await expect(page.getByText('Нажми, чтобы раскрыть')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText(/^Шаг [12]\/2 · /)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Актёры и смета' })).toBeEnabled();
@@ -147,9 +203,28 @@ test.describe('project screen', () => {
     await page.getByText('Сценарий', { exact: true }).click();
     await expect(page.getByText('Нажми, чтобы раскрыть')).toBeVisible();
 
-    // Actors and estimate: the cast and the episodes.
+    // Actors and estimate: preparing (held as the service answered the request), then the cast and the
+    // episodes. While it works the rewrite is disabled and the right-hand button spins.
+    const preparing = await holdAfter(page, 'POST', /^\/projects\/\d+\/prepare$/);
     await page.getByRole('button', { name: 'Актёры и смета' }).click();
-    await expect(page.getByText(/^Шаг 2\/2 · /)).toBeVisible();
+    const prep = await preparing.record();
+    expect(prep.status).toBe('preparing');
+    await expect(
+      page.getByText(
+        prep.progress
+          ? `Шаг 2/2 · ${prep.progress} — референсы появляются ниже по мере готовности`
+          : 'Шаг 2/2 · Актёры, раскадровка и смета… ~1 минута',
+        { exact: true },
+      ),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Переписать ИИ' })).toBeDisabled();
+    const prepare = page.getByRole('button', {
+      name: (prep.bible?.characters ?? []).length > 0 ? 'Пересобрать актёров' : 'Актёры и смета',
+    });
+    await expect(prepare).toHaveAttribute('aria-busy', 'true');
+    await expect(prepare).toBeDisabled();
+    await snap(page, 'project-preparing');
+    await preparing.release();
     await expect(episodes(page)).toHaveCount(2, { timeout: 20_000 });
     await expect(page.getByText(/^Шаг 2\/2 · /)).toHaveCount(0, { timeout: 20_000 });
     const cast = page.getByRole('list', { name: 'Актёры' }).getByRole('listitem');
@@ -167,13 +242,21 @@ test.describe('project screen', () => {
     await sheet(page).getByRole('button', { name: 'Ещё настройки' }).click();
     await expect(sheet(page).getByRole('heading', { name: 'Видеомодель' })).toBeVisible();
     await snap(page, 'runsheet-more');
+    const rendering = await holdAfter(page, 'POST', /^\/episodes\/\d+\/run$/);
     await sheet(page)
       .getByRole('button', { name: /^Снять/ })
       .click();
     await expect(sheet(page)).toHaveCount(0);
-    await expect(first.getByRole('progressbar')).toBeVisible({ timeout: 10_000 });
+    // Rendering (held as the service answered the run): the server's progress line and a spinner, neither
+    // the storyboard nor "Снять".
+    const shooting = (await rendering.record()).episodes?.[0];
+    expect(shooting?.status).toBe('rendering');
+    await expect(first.getByText(shooting?.progress || 'Генерация…', { exact: true })).toBeVisible();
+    await expect(first.getByRole('progressbar')).toBeVisible();
     await expect(first.getByRole('button', { name: 'По кадрам' })).toHaveCount(0);
+    await expect(first.getByRole('button', { name: 'Снять', exact: true })).toHaveCount(0);
     await snap(page, 'project-rendering');
+    await rendering.release();
     await expect(first.getByRole('button', { name: 'Повторить' })).toBeVisible({ timeout: 20_000 });
     await expect(first.getByRole('button', { name: 'Пропустить кадр' })).toBeVisible();
     await expect(first.getByRole('button', { name: 'Прекратить' })).toBeVisible();
