@@ -1,6 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav, showDialog, showSheet } from './nav';
+
+const android = vi.hoisted(() => ({ on: false, back: undefined as (() => void) | undefined, left: 0 }));
+vi.mock('../platform/native', () => ({ isNative: () => android.on }));
+vi.mock('../platform/backButton', () => ({
+  onHardwareBack: (handler: () => void) => {
+    android.back = handler;
+    return () => (android.back = undefined);
+  },
+  leaveApp: async () => void android.left++,
+}));
 import { NavHost } from './NavHost';
 
 const Page = ({ name }: { name: string }) => <h1>{name}</h1>;
@@ -111,6 +121,39 @@ describe('browser back', () => {
       await act(() => back);
       await expect(result).resolves.toBeUndefined();
       expect(screen.queryByRole('heading', { name: 'B' })).toBeNull();
+    } finally {
+      disconnect();
+    }
+  });
+});
+
+describe('Android back', () => {
+  afterEach(() => {
+    android.on = false;
+    android.left = 0;
+  });
+
+  it('closes the top overlay, then pops, and on the first page leaves the app', async () => {
+    android.on = true;
+    render(<NavHost />);
+    const disconnect = nav.connect();
+    try {
+      act(() => nav.reset(<Page name="A" />));
+      let page: Promise<unknown> | undefined;
+      let sheet: Promise<unknown> | undefined;
+      act(() => void (page = nav.push(<Page name="B" />)));
+      act(() => void (sheet = showSheet(() => <p>sheet</p>)));
+      act(() => android.back?.());
+      await expect(sheet).resolves.toBeUndefined();
+      expect(screen.getByRole('heading', { name: 'B' })).toBeInTheDocument();
+      expect(android.left).toBe(0);
+      act(() => android.back?.());
+      await expect(page).resolves.toBeUndefined();
+      expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
+      expect(android.left).toBe(0);
+      act(() => android.back?.());
+      expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
+      expect(android.left).toBe(1);
     } finally {
       disconnect();
     }

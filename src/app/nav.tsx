@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { onHardwareBack } from '../platform/backButton';
+import { leaveApp, onHardwareBack } from '../platform/backButton';
 import { isNative } from '../platform/native';
 
 interface PageEntry {
@@ -46,9 +46,15 @@ class Navigator {
     for (const l of [...this.listeners]) l();
   }
 
-  /** Starts listening to the platform's back: browser history in a browser, the back key on Android. */
+  /**
+   * Starts listening to the platform's back: browser history in a browser, the back key on Android,
+   * where back on the first page leaves the app as it does everywhere else on the phone.
+   */
   connect(): () => void {
-    if (isNative()) return onHardwareBack(() => void this.back());
+    if (isNative())
+      return onHardwareBack(() => {
+        if (!this.back()) void leaveApp();
+      });
     this.history = typeof window !== 'undefined' && !!window.history;
     if (!this.history) return () => {};
     const onPop = () => {
