@@ -295,6 +295,15 @@ describe('device identity', () => {
     await expect(id).resolves.toMatch(/^[0-9a-f]{24}$/);
   });
 
+  it('keeps a new random identity for the run when the store cannot write it', async () => {
+    androidId('');
+    setStoreForTests({ ...memoryStore(), setString: () => Promise.reject(new Error('QuotaExceededError')) });
+    const id = await Api.device();
+    expect(id).toMatch(/^[0-9a-f]{24}$/);
+    await expect(Api.get('/projects')).resolves.toEqual({});
+    expect(calls.map((c) => c.headers['X-Device-Id'])).toEqual([id]);
+  });
+
   it('tells the service once which stored identity the derived one replaces', async () => {
     seedStore({ device_id: STORED });
     await expect(Api.get('/projects')).resolves.toEqual({});

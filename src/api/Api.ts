@@ -203,7 +203,11 @@ async function derive(gen: number): Promise<string> {
   if (!platformId) {
     if (stored) return keep(stored);
     const random = randomHex(24);
-    await store.setString('device_id', random);
+    try {
+      await store.setString('device_id', random);
+    } catch {
+      // A store that cannot be written must not stop every request: the identity serves this run.
+    }
     return keep(random);
   }
   const derived = keep(sha256Hex(DEVICE_PREFIX + platformId).slice(0, 32));
