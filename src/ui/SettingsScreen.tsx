@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { OrvoStyle, Style } from '../app/Style';
 import { useValue } from '../app/observable';
 import { Glass } from './Glass';
@@ -57,38 +58,54 @@ export function SettingsScreen() {
   const n = useValue(Style.n);
   return (
     <Screen title="Настройки">
-      <SectionTitle title="Формат видео" subtitle="Для всех новых серий" />
-      <Formats />
-      <SectionTitle
+      <Group title="Формат видео" subtitle="Для всех новых серий">
+        <Formats />
+      </Group>
+      <Group
         title="При ошибке генерации"
         subtitle="Если модель отказала: референс актёра, опорный кадр, кадр видео"
-      />
-      <ErrorPolicies />
-      <SectionTitle title="Музыка" subtitle="Саундтрек генерируется под каждый сериал и кладётся под видео" />
-      <Glass padding={[6, 16, 6, 16]}>
-        <MusicBed />
-      </Glass>
-      <SectionTitle title="Цены" subtitle="Все траты в любом случае видны в кошельке, в журнале" />
-      <Prices />
-      <SectionTitle title="Актёры" subtitle="Просмотр референсов" />
-      <Glass padding={[6, 16, 6, 16]}>
-        <Preload />
-      </Glass>
-      <SectionTitle title="Стиль интерфейса" subtitle="Как выглядят панели и кнопки" />
-      <div role="radiogroup" aria-label="Стиль интерфейса" className={css.cards}>
-        {STYLES.map(([style, title, desc]) => (
-          <Glass key={style} padding={16} onTap={() => Style.set(style)} role="radio" checked={style === n}>
-            <div className={css.card}>
-              <div className={css.cardText}>
-                <span className={css.styleTitle}>{title}</span>
-                <span className={css.small}>{desc}</span>
+      >
+        <ErrorPolicies />
+      </Group>
+      <Group title="Музыка" subtitle="Саундтрек генерируется под каждый сериал и кладётся под видео">
+        <Glass padding={[6, 16, 6, 16]}>
+          <MusicBed />
+        </Glass>
+      </Group>
+      <Group title="Цены" subtitle="Все траты в любом случае видны в кошельке, в журнале">
+        <Prices />
+      </Group>
+      <Group title="Актёры" subtitle="Просмотр референсов">
+        <Glass padding={[6, 16, 6, 16]}>
+          <Preload />
+        </Glass>
+      </Group>
+      <Group title="Стиль интерфейса" subtitle="Как выглядят панели и кнопки">
+        <div role="radiogroup" aria-label="Стиль интерфейса" className={css.cards}>
+          {STYLES.map(([style, title, desc]) => (
+            <Glass key={style} padding={16} onTap={() => Style.set(style)} role="radio" checked={style === n}>
+              <div className={css.card}>
+                <div className={css.cardText}>
+                  <span className={css.styleTitle}>{title}</span>
+                  <span className={css.small}>{desc}</span>
+                </div>
+                <RadioMark checked={style === n} />
               </div>
-              <RadioMark checked={style === n} />
-            </div>
-          </Glass>
-        ))}
-      </div>
+            </Glass>
+          ))}
+        </div>
+      </Group>
     </Screen>
+  );
+}
+
+/** A heading with what it governs right under it, at the heading's own spacing. */
+function Group({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
+  return (
+    <section className={css.group}>
+      <SectionTitle title={title} subtitle={subtitle} />
+      {children}
+    </section>
   );
 }
 

@@ -194,6 +194,8 @@ describe('project menu', () => {
     s.dispose();
     await answer('duplicate');
     await late;
+    // A long press whose timer fires after the library closed opens no sheet at all.
+    await s.menu(s.projects[0]!);
     expect([api.sent(), nav.overlays]).toEqual([[], []]);
   });
 });

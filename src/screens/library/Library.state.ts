@@ -90,6 +90,7 @@ export class LibraryState extends PageState<object> {
 
   /** The project menu: a sheet of three choices, then the chosen action. */
   async menu(project: JsonObject): Promise<void> {
+    if (!this.mounted) return;
     const title = str(project, 'title');
     const choice = await showSheet<MenuChoice>(
       (close) => createElement(MenuSheet, { title, close }),

@@ -79,6 +79,19 @@ describe('Library', () => {
     expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
   });
 
+  it('a list that names a series twice shows every entry, each as its own card', async () => {
+    const warn = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const twice = { id: 7, title: 'Дубль', status: 'new', episodes: [] };
+    await show([twice, SERIES[0], { ...twice, status: 'done' }]);
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'ДубльНовый',
+      'КонтрактГотов к генерации',
+      'ДубльГотово',
+    ]);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
   it('the empty state, the balance pill and named icon buttons', async () => {
     await show([], { balance: 12345 });
     expect(screen.getByText('Пока пусто')).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { memo, useRef, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, type PointerEvent } from 'react';
 import { usePageState } from '../../app/PageState';
 import { rub } from '../../api/money';
 import { ident, str, type JsonObject } from '../../api/records';
@@ -72,13 +72,27 @@ export function Library() {
         </div>
       ) : (
         <ul className={css.list} aria-label="Сериалы">
-          {s.projects.map((p) => (
-            <SeriesCard key={ident(p)} project={p} s={s} />
+          {cardKeys(s.projects).map((key, i) => (
+            <SeriesCard key={key} project={s.projects[i]!} s={s} />
           ))}
         </ul>
       )}
     </Screen>
   );
+}
+
+/**
+ * The cards' keys: the series identifiers, with a repeated one made distinct, so a list that names a
+ * series twice still shows every entry and keeps each card apart.
+ */
+function cardKeys(projects: readonly JsonObject[]): string[] {
+  const seen = new Map<string, number>();
+  return projects.map((p) => {
+    const id = ident(p);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}#${n}`;
+  });
 }
 
 /** The balance in every price mode, on a small glass pill that leads to the wallet. */
@@ -125,6 +139,8 @@ const SeriesCard = memo(function SeriesCard({ project, s }: { project: JsonObjec
 
   const menu = () => void s.menu(project).finally(() => (press.current.fired = false));
   const cancel = () => clearTimeout(press.current.timer);
+  // A press still held when the card goes away must not open a menu over whatever comes next.
+  useEffect(() => () => clearTimeout(press.current.timer), []);
   const down = (e: PointerEvent) => {
     if (e.button !== 0) return;
     cancel();

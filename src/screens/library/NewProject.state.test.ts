@@ -123,17 +123,19 @@ describe('creating a series: the request body', () => {
       body: plain({ text: SCRIPT_TEXT, mode: 'script' }),
     },
     {
-      name: 'auto on: "run" last, with the preset model, the tempo, the music and the current format',
+      name: 'auto on: "run" last, with the preset model, the tempo, the music and the current format; the locked actors choice still sent',
       meta: META,
       setup: (s: NewProjectState) => {
         s.tab = STORY;
         s.story = STORY_TEXT;
+        s.genActors = false;
         s.auto = true;
         s.tempo = 'calm';
         s.music = false;
         Style.aspect.value = '16:9';
       },
       body: plain({
+        gen_actors: false,
         auto: true,
         run: {
           video_model: 'veo-3.1',
