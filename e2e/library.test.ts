@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { rub } from '../src/api/money';
-import { test, expect, enterApp, allowConsole, deviceId, apiAs } from './fixture';
+import { test, expect, enterApp, advance, allowConsole, deviceId, apiAs } from './fixture';
 
 const IDEA = 'нуар в неоновом Токио 2041: охотник идёт по ночному городу за тем, что живёт в сети';
 const STORY =
@@ -153,6 +153,45 @@ test.describe('series library', () => {
     await expect(page.getByText('Слишком короткий текст')).toBeVisible();
     await shot(page, 'wizard-script');
     expect(sent).toEqual([]);
+  });
+
+  test('a shot series shows its cover and its done episodes; one without episodes its status label', async ({
+    page,
+  }) => {
+    await enterApp(page);
+    const shotDone = (await apiAs(page, 'POST', '/projects', {
+      text: STORY,
+      mode: 'story',
+      episodes: 1,
+      episode_len: 60,
+      auto: true,
+      run: { video_model: 'seedance-2.0' },
+    })) as { id: number };
+    await expect
+      .poll(
+        async () => {
+          await advance(page, 30_000);
+          return (await series(page)).find((p) => p.id === shotDone.id)?.status;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe('done');
+    await apiAs(page, 'PUT', `/projects/${shotDone.id}`, { title: 'Снятый' });
+    const fresh = (await apiAs(page, 'POST', '/projects', { text: STORY, mode: 'story' })) as { id: number };
+    await apiAs(page, 'PUT', `/projects/${fresh.id}`, { title: 'Свежий' });
+    await expect
+      .poll(async () => (await series(page)).find((p) => p.id === fresh.id)?.status, { timeout: 15_000 })
+      .toBe('screenplay');
+    await page.reload();
+    const card = (title: string) => cards(page).filter({ hasText: title });
+    await expect(card('Снятый')).toContainText('1 из 1 серий готово');
+    // The cover came through the media loader with the device header: a decoded picture, not a blank.
+    const cover = card('Снятый').locator('img');
+    await expect(cover).toBeVisible();
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(card('Свежий')).toContainText('Сценарий готов — проверь');
+    await expect(card('Свежий').locator('img')).toHaveCount(0);
+    await shot(page, 'library-covers');
   });
 
   test('price mode "none" still shows the balance', async ({ page }) => {
