@@ -331,8 +331,19 @@ export function TabPager({
             className={[css.tab, i === index ? css.tabOn : ''].join(' ')}
             onClick={() => select(i)}
             onKeyDown={(e) => {
-              if (e.key === 'ArrowRight') select(Math.min(tabs.length - 1, index + 1));
-              if (e.key === 'ArrowLeft') select(Math.max(0, index - 1));
+              const keys: Record<string, number> = {
+                ArrowRight: index + 1,
+                ArrowLeft: index - 1,
+                Home: 0,
+                End: tabs.length - 1,
+              };
+              const to = Object.hasOwn(keys, e.key) ? keys[e.key] : undefined;
+              if (to === undefined) return;
+              e.preventDefault();
+              const i = Math.max(0, Math.min(tabs.length - 1, to));
+              select(i);
+              // Focus follows the selection: only the selected tab is in the tab order.
+              document.getElementById(`${base}-t${i}`)?.focus();
             }}
           >
             {t}
