@@ -62,6 +62,11 @@ async function openEpisode(page: Page, project: Project, episode: Episode) {
   await page.getByRole('button', { name: new RegExp(episode.title ?? `Серия ${episode.number}`) }).click();
 }
 
+const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
+const snap = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+
 const video = (page: Page) => page.locator('video');
 const media = (page: Page) =>
   video(page).evaluate((v: HTMLVideoElement) => ({
@@ -112,7 +117,7 @@ test.describe('player', () => {
     expect(first.src).toMatch(/^blob:/);
     expect(downloads).toHaveLength(1);
     expect(downloads[0]['x-device-id']).toBe(id);
-    await page.screenshot({ path: '/tmp/shots/player.png' });
+    await snap(page, 'player');
 
     // Near the end it goes round again instead of stopping.
     await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 0.15));
@@ -141,9 +146,17 @@ test.describe('player', () => {
     await page.getByRole('button', { name: 'Пересъёмка' }).click();
     await expect(page.getByText('Выбор сцены для пересъёмки — скоро')).toBeVisible();
 
-    // Back on the series; the second opening plays the file already there.
+    // Back on the series: the player is released, not merely taken off the page (a detached video
+    // element would play on). The second opening plays the file already there.
+    await video(page).evaluate((v: HTMLVideoElement) => ((window as unknown as { left: unknown }).left = v));
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(video(page)).toHaveCount(0);
+    expect(
+      await page.evaluate(() => {
+        const v = (window as unknown as { left: HTMLVideoElement }).left;
+        return { paused: v.paused, src: v.getAttribute('src'), connected: v.isConnected };
+      }),
+    ).toEqual({ paused: true, src: null, connected: false });
     await page.getByRole('button', { name: new RegExp(episode.title ?? '') }).click();
     await expect.poll(async () => (await media(page)).time).toBeGreaterThan(0.2);
     expect(downloads).toHaveLength(1);
@@ -162,6 +175,6 @@ test.describe('player', () => {
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(video(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Поделиться' })).toBeDisabled();
-    await page.screenshot({ path: '/tmp/shots/player-404.png' });
+    await snap(page, 'player-404');
   });
 });

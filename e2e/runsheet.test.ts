@@ -19,6 +19,11 @@ const KEYS = [
   'shoot_mode',
 ];
 
+const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
+const snap = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+
 type Episode = { id: number; number: number; title?: string; status?: string; estimate_credits?: number };
 type Project = { id: number; title: string; status: string; video_default?: string; episodes?: Episode[] };
 
@@ -88,7 +93,7 @@ test('the run sheet estimates after a pause in changes and hands its options to 
   const answer = (await (await estimates[0].response())?.json()) as { credits: number };
   await expect(sheet.getByText(`Смета ${rub(answer.credits)} · спишется по факту`)).toBeVisible();
   await expect(sheet.getByRole('button', { name: `Снять за ${rub(answer.credits)}` })).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/runsheet.png' });
+  await snap(page, 'runsheet');
 
   // Three quick taps: one estimate, of the last state.
   for (const chip of ['Нуар', 'Спокойный', 'Холодный'])
@@ -98,7 +103,7 @@ test('the run sheet estimates after a pause in changes and hands its options to 
 
   await sheet.getByRole('button', { name: 'Ещё настройки' }).click();
   await expect(sheet.getByRole('group', { name: 'Видеомодель' }).getByRole('button')).not.toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots/runsheet-more.png' });
+  await snap(page, 'runsheet-more');
   await sheet.getByRole('switch', { name: 'Субтитры' }).click();
   await sheet.getByRole('switch', { name: 'Запасные модели' }).click();
   await page.waitForTimeout(1000);
@@ -106,7 +111,7 @@ test('the run sheet estimates after a pause in changes and hands its options to 
   await sheet.getByRole('button', { name: 'Выкл', exact: true }).click();
   await expect.poll(() => estimates.length).toBe(3);
   await sheet.getByRole('switch', { name: 'Штамп «Сгенерировано в Orvo»' }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/shots/runsheet-more-end.png' });
+  await snap(page, 'runsheet-more-end');
 
   const run = page.waitForRequest(
     (r) => r.method() === 'POST' && r.url().endsWith(`/episodes/${episode.id}/run`),
@@ -177,7 +182,7 @@ test('an episode with shots asks before reshooting everything; cancelling leaves
   await card.click();
   const ask = page.getByRole('dialog', { name: 'Переснять все кадры?' });
   await expect(ask).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/runsheet-confirm.png' });
+  await snap(page, 'runsheet-confirm');
   await ask.getByRole('button', { name: 'Отмена' }).click();
   await expect(ask).toHaveCount(0);
   await page.waitForTimeout(800);
@@ -193,7 +198,7 @@ test('an episode with shots asks before reshooting everything; cancelling leaves
   expect(estimates[1].postDataJSON()).toMatchObject({ shoot_mode: 'all' });
   const main = sheet.getByRole('button', { name: /^Переснять все за / });
   await expect(main).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/runsheet-shootall.png' });
+  await snap(page, 'runsheet-shootall');
 
   const run = page.waitForRequest(
     (r) => r.method() === 'POST' && r.url().endsWith(`/episodes/${episode.id}/run`),

@@ -43,6 +43,7 @@ export function RunSheet(props: RunSheetProps) {
   const s = usePageState(() => new RunSheetState(props));
   // Prices follow the price mode; a change of it in the settings redraws the sheet.
   useValue(Style.prices);
+  // Keyed by place as well: a catalogue that lists a model twice must not confuse the chip rows.
   const models = videoModels(s.meta);
   const modelLabel = (id: string, perSec: number) =>
     modelName(id) + priceTag(perSec) + (showPrices() ? '/с' : '');
@@ -92,9 +93,9 @@ export function RunSheet(props: RunSheetProps) {
       {s.more && (
         <div className={css.moreBlock}>
           <Group title="Видеомодель" subtitle="Цена за секунду видео">
-            {models.map((m) => (
+            {models.map((m, i) => (
               <Chip2
-                key={m.id}
+                key={`${i}:${m.id}`}
                 label={modelLabel(m.id, m.creditsPerSec)}
                 selected={s.videoModel === m.id}
                 onTap={() => s._set(() => (s.videoModel = m.id))}
@@ -110,9 +111,9 @@ export function RunSheet(props: RunSheetProps) {
           {s.combo && (
             <div role="group" aria-label="Модель ключевых сцен">
               <ChipRow>
-                {models.map((m) => (
+                {models.map((m, i) => (
                   <Chip2
-                    key={m.id}
+                    key={`${i}:${m.id}`}
                     label={modelLabel(m.id, m.creditsPerSec)}
                     selected={s.heroModel === m.id}
                     onTap={() => s._set(() => (s.heroModel = m.id))}

@@ -72,14 +72,12 @@ export const htmlVideo: VideoFactory = (src) => {
   return {
     initialize: () =>
       new Promise<void>((resolve, reject) => {
+        const failed = () =>
+          reject(new Error('Не удалось открыть видео' + (v.error?.message ? ': ' + v.error.message : '')));
+        if (v.error) return failed();
         if (v.readyState >= HTMLMediaElement.HAVE_METADATA) return resolve();
         v.addEventListener('loadedmetadata', () => resolve(), { once: true });
-        v.addEventListener(
-          'error',
-          () =>
-            reject(new Error('Не удалось открыть видео' + (v.error?.message ? ': ' + v.error.message : ''))),
-          { once: true },
-        );
+        v.addEventListener('error', failed, { once: true });
       }),
     setLooping: (on) => void (v.loop = on),
     play() {
@@ -140,17 +138,19 @@ export class PlayerState extends PageState<PlayerInput> {
           throw e instanceof TypeError ? new Error(FAILURE_TEXTS.network) : e;
         }
       }
+      const src = await file.playableUrl();
       // Closed while downloading: the file stays for next time, but no player is started.
       if (!this.mounted) return;
-      const video = videoFactory(await file.playableUrl());
+      const video = videoFactory(src);
+      // Released with the page even while it is still opening the file (a stalled load never settles).
+      const release = this.onDispose(() => video.dispose());
       try {
         await video.initialize();
       } catch (e) {
-        video.dispose();
+        release();
         throw e;
       }
-      if (!this.mounted) return video.dispose();
-      this.onDispose(() => video.dispose());
+      if (!this.mounted) return;
       this.onDispose(video.subscribe(() => this.setState()));
       video.setLooping(true);
       video.play();

@@ -25,6 +25,8 @@ const NOW = Date.UTC(2026, 0, 2, 3, 4, 5);
 class FakeVideo implements VideoController {
   static made: FakeVideo[] = [];
   static failOpen = false;
+  /** Opening never settles, as with a stalled load. */
+  static stall = false;
   playing = false;
   looping = false;
   disposed = 0;
@@ -33,7 +35,11 @@ class FakeVideo implements VideoController {
   }
   private listeners = new Set<() => void>();
   initialize = () =>
-    FakeVideo.failOpen ? Promise.reject(new Error('Не удалось открыть видео')) : Promise.resolve();
+    FakeVideo.stall
+      ? new Promise<void>(() => {})
+      : FakeVideo.failOpen
+        ? Promise.reject(new Error('Не удалось открыть видео'))
+        : Promise.resolve();
   setLooping = (on: boolean) => void (this.looping = on);
   play = () => this.set(true);
   pause = () => this.set(false);
@@ -64,6 +70,7 @@ beforeEach(() => {
   setTempStoreForTests(files);
   FakeVideo.made = [];
   FakeVideo.failOpen = false;
+  FakeVideo.stall = false;
   setPlayerPlatformForTests({ video: (src) => new FakeVideo(src), now: () => NOW });
   fetches = [];
   answer = async () => new Response(new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]), { status: 200 });
@@ -204,6 +211,15 @@ describe('player', () => {
     expect(FakeVideo.made).toEqual([]);
     expect(s._controller).toBeUndefined();
     expect(s._error).toBeUndefined();
+  });
+
+  it('closed while the file is still opening: the player is released with the page', async () => {
+    FakeVideo.stall = true;
+    open(EPISODE);
+    await waitFor(() => expect(FakeVideo.made).toHaveLength(1));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    act(() => void nav.pop());
+    expect(FakeVideo.made[0].disposed).toBe(1);
   });
 });
 
