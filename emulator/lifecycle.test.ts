@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PRICES } from './catalogue';
+import { BLOCKED_TEXT, BROKEN_TEXT } from './jobs';
 import {
   kit,
   readySeries,
@@ -127,6 +128,30 @@ describe('a series on the clock', () => {
     expect(p.episodes.every((e) => e.has_video)).toBe(true);
     expect(p.music_count).toBeGreaterThan(0);
     expect((await board(p.episodes[0].id)).clips.every((c) => c.model === 'wan-3.0')).toBe(true);
+  });
+});
+
+describe('a writer that fails', () => {
+  it.each([
+    ['заблокировать', 'blocked', BLOCKED_TEXT, false],
+    ['сбой', 'error', BROKEN_TEXT, true],
+  ])('on «%s» ends the series "%s" with its text, and charges nothing', async (word, status, error, text) => {
+    k = kit();
+    const before = await k.get<{ balance: number }>('/usage');
+    const created = await k.post<Project>('/projects', seriesBody({ text: `${STORY} Её хотят ${word}.` }));
+    await until(k, async () => (await load(created.id)).status !== 'writing');
+    const p = await load(created.id);
+    expect(p).toMatchObject({ status, error, episodes: [], bible: { characters: [] } });
+    expect(p.screenplay !== '').toBe(text);
+    expect(await k.get('/usage')).toEqual(before);
+    // A failed screenplay can be rewritten; a blocked series takes nothing further.
+    const rewrite = await k.call('PUT', `/projects/${p.id}/screenplay`, { rewrite_hint: ' ' });
+    expect(rewrite.status).toBe(status === 'error' ? 200 : 409);
+    if (status === 'error') {
+      await until(k, async () => (await load(p.id)).status === 'screenplay');
+      expect((await load(p.id)).error).toBeUndefined();
+      expect((await load(p.id)).screenplay).not.toContain('Ремарка');
+    } else expect((await k.call('POST', `/projects/${p.id}/prepare`, {})).status).toBe(409);
   });
 });
 
@@ -275,7 +300,9 @@ describe('takes, music, length and language', () => {
     expect(p.length_issue?.episodes[0].seconds).toBeGreaterThan(69);
 
     await k.post(`/projects/${p.id}/fit`, { mode });
-    expect((await load(p.id)).status).toBe('rewriting');
+    // No progress text, so the working banner reads as a rewrite, not as preparing the cast.
+    const fitting = await load(p.id);
+    expect([fitting.status, fitting.progress]).toEqual(['rewriting', undefined]);
     await until(k, async () => (await load(p.id)).status === 'ready');
     const fitted = await load(p.id);
     expect(fitted.length_issue).toBeUndefined();

@@ -540,20 +540,22 @@ export function seriesRoutes(api: Hono<ApiEnv>, w: World) {
       });
       return c.json({ id });
     }
-    const charge = (label: string) =>
+    const charge = (label: string, entry: string | null = null) =>
       w.charge(
         dev(c),
         PRICES.track,
-        { entry: null, title: p.title, sub: 'саундтрек', project_id: p.id, episode_id: null },
+        { entry, title: p.title, sub: 'саундтрек', project_id: p.id, episode_id: null },
         { label: `Трек «${label}»`, model: 'orvo-music', credits: PRICES.track },
       );
     if (bool(b, 'all_missing')) {
       const missing = p.tracks.filter((t) => !t.custom && t.rev === 0);
       if (missing.length === 0) fail(409, 'Все треки уже созданы');
       w.require(dev(c), PRICES.track * missing.length);
+      // One spending for the one request, a journal item per track.
+      let entry: string | null = null;
       for (const t of missing) {
         makeTrack(p, t.id, undefined);
-        charge(t.title);
+        entry = charge(t.title, entry);
       }
       return c.json(musicView(p));
     }

@@ -16,6 +16,8 @@ export interface Character {
   busy: boolean;
   error?: string;
   rev: number;
+  look: string;
+  voice?: string;
   library_id?: number;
   actor_id?: number;
 }
@@ -43,6 +45,8 @@ export interface Project {
   has_full: boolean;
   media_count: number;
   music_count: number;
+  char_opts: { char_style: string; pregen: string; final: string; seedream_pass: boolean };
+  video_default: string;
 }
 export interface Clip {
   id: string;
@@ -58,6 +62,9 @@ export interface Clip {
   prompt: string;
   prompt_tr: Record<string, string>;
   characters: string[];
+  location: string;
+  hero: boolean;
+  dialogue: string;
 }
 export interface Storyboard {
   clips: Clip[];
@@ -66,19 +73,32 @@ export interface Storyboard {
   has_video: boolean;
   assembling: boolean;
   lang: string;
+  project: number;
+  characters: { id: string; name: string }[];
 }
 export interface Actor {
   id: number;
   name: string;
+  look: string;
+  gender: string;
+  age: number;
   source: string;
   images: string[];
+  drafts: string[];
   busy: boolean;
   error?: string;
+  rev: number;
   mine: boolean;
   public: boolean;
+  seedream: boolean;
   complete: boolean;
+  projects: { id: number; title: string }[];
+  photo?: string;
+  engine: { pregen: string; final: string; seedream_pass: boolean };
+  video?: string;
   videos: string[];
   video_busy: boolean;
+  voice: string;
   voice_busy: boolean;
   voice_sample?: string;
 }
@@ -187,6 +207,22 @@ export function seriesBody(changes: { [k: string]: Json } = {}): { [k: string]: 
     on_error: 'soften',
     gen_actors: true,
     auto: false,
+    ...changes,
+  };
+}
+
+/** The body the new-actor screen sends for its first two ways, with the given changes. */
+export function actorBody(changes: { [k: string]: Json } = {}): { [k: string]: Json } {
+  return {
+    name: '',
+    gender: 'f',
+    age: 28,
+    look: '',
+    hint: '',
+    pregen: '',
+    final: 'gpt-image-2',
+    seedream_pass: false,
+    views: 4,
     ...changes,
   };
 }

@@ -108,8 +108,9 @@ export function mediaCount(p: Project): number {
   return n;
 }
 
+/** Tracks that have audio: the mood tracks waiting to be made and empty own tracks are not counted. */
 export function musicCount(p: Project): number {
-  return p.tracks.filter((t) => t.rev > 0 || t.custom).length;
+  return p.tracks.filter((t) => t.rev > 0).length;
 }
 
 export function projectView(p: Project) {
