@@ -72,6 +72,7 @@ describe('NewProject', () => {
   it.each([
     ['all', ['Seedance 2.0 · 0.1 ₽/с ✓', 'my-model · 2.5 ₽/с', 'Veo 3.1 · 0.0 ₽/с']],
     ['big', ['Seedance 2.0 ✓', 'my-model', 'Veo 3.1']],
+    ['none', ['Seedance 2.0 ✓', 'my-model', 'Veo 3.1']],
   ])('automatic mode offers the video models with prices per second in mode %s', async (mode, labels) => {
     setPriceMode(mode);
     await show();
