@@ -177,6 +177,8 @@ export function createEmulator(o: EmulatorOptions): Emulator {
       try {
         return await app.fetch(req);
       } finally {
+        // Handlers change records in place; whatever a writing request touched is written now.
+        if (!['GET', 'HEAD', 'OPTIONS'].includes(req.method)) w.dirty = true;
         persist();
       }
     },

@@ -36,6 +36,29 @@ describe('a restart', () => {
   });
 });
 
+describe('the data file', () => {
+  it('is written at once for a change, and at most once a second for a clock that only moved', async () => {
+    let wall = 1_700_000_000_000;
+    k = kit({ now: () => wall });
+    const saved = () =>
+      JSON.parse(fs.readFileSync(path.join(k.dir, 'state.json'), 'utf8')) as {
+        clock: number;
+        projects: { title: string }[];
+      };
+    const p = await k.post<Project>('/projects', seriesBody());
+    expect(saved().clock).toBe(0);
+    wall += 400;
+    await load(p.id);
+    expect(saved().clock).toBe(0);
+    wall += 700;
+    await load(p.id);
+    expect(saved().clock).toBe(1_100);
+    wall += 100;
+    await k.call('PUT', `/projects/${p.id}`, { title: 'Вокзал' });
+    expect([saved().clock, saved().projects[0].title]).toEqual([1_200, 'Вокзал']);
+  });
+});
+
 describe('a damaged data file', () => {
   it.each([
     ['not JSON', '{"version": 1, "clock'],
