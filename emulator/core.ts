@@ -41,7 +41,9 @@ export const DEFAULT_BANNED = ['запрещено', 'насилие', 'forbidde
 
 const DOCS = `Orvo API (emulator)
 
-Every request carries the header X-Device-Id. JSON in, JSON out; errors answer {"detail": ...}.
+Every request carries the header X-Device-Id, or a developer key from the wallet as
+"Authorization: Bearer orvo_sk_..." (60 calls a minute; 401 for a revoked key, 429 when over the limit).
+JSON in, JSON out; errors answer {"detail": ...}.
 402 — not enough credits, 422 — {"detail": {"moderation": {"reason": ...}}}.
 
 GET  /orvo/api/meta                      the catalogue
@@ -79,7 +81,7 @@ export function createEmulator(o: EmulatorOptions): Emulator {
     cors({
       origin: '*',
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['X-Device-Id', 'Content-Type', 'Range'],
+      allowHeaders: ['X-Device-Id', 'Content-Type', 'Range', 'Authorization'],
       exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
       maxAge: 600,
     }),
@@ -89,7 +91,8 @@ export function createEmulator(o: EmulatorOptions): Emulator {
   api.onError(onError);
   api.get('/v1/docs', (c) => c.text(DOCS));
   api.use('*', async (c, next) => {
-    const id = (c.req.header('x-device-id') ?? '').trim();
+    const bearer = c.req.header('authorization')?.match(/^Bearer\s+(\S+)$/i)?.[1];
+    const id = (c.req.header('x-device-id') ?? '').trim() || (bearer ? w.keyOwner(bearer) : '');
     if (!id) fail(401, 'Нужен заголовок X-Device-Id');
     if (id.length > 128 || /[^\x21-\x7e]/.test(id)) fail(401, 'Неверный X-Device-Id');
     w.device(id);

@@ -199,8 +199,19 @@ describe('the journal and keys', () => {
     expect(saved).not.toContain(made.key);
     expect(saved).not.toContain(made.webhook_secret);
 
+    // The key acts for its device without the device header, each call counted.
+    const asKey = (key: string) =>
+      k.raw('/orvo/api/usage', { device: null, headers: { Authorization: `Bearer ${key}` } });
+    expect((await asKey(made.key)).status).toBe(200);
+    expect((await k.get<{ calls: number }[]>('/v1/keys'))[0].calls).toBe(1);
+    expect((await asKey('orvo_sk_0000')).status).toBe(401);
+    const statuses = [];
+    for (let i = 1; i <= 60; i++) statuses.push((await asKey(made.key)).status);
+    expect([statuses.slice(0, 59).every((x) => x === 200), statuses[59]]).toEqual([true, 429]);
+
     expect((await k.call('DELETE', `/v1/keys/${made.id}`, undefined, 'someone-else')).status).toBe(404);
     await k.call('DELETE', `/v1/keys/${made.id}`);
     expect((await k.get<{ revoked: boolean }[]>('/v1/keys'))[0].revoked).toBe(true);
+    expect((await asKey(made.key)).status).toBe(401);
   });
 });

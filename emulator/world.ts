@@ -1,6 +1,6 @@
 // The world of the emulator: its state, the job clock, the money and the lookups that keep each
 // device to its own records.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { fail } from './http';
 import {
   freshState,
@@ -62,6 +62,8 @@ export class World {
   /** Only the clock moved: written at most once a second, so an idle clock does not rewrite the file. */
   private clockMoved = false;
   private lastSave = 0;
+  /** Times of each developer key's calls within the last minute. */
+  private keyCalls = new Map<string, number[]>();
   handler: (ev: Ev) => void = () => {};
   private lastReal: number;
 
@@ -179,6 +181,27 @@ export class World {
       this.dirty = true;
     }
     return d;
+  }
+
+  /**
+   * The device a developer key acts for; each call is counted. A key that is unknown or revoked
+   * answers 401, one past its calls per minute 429.
+   */
+  keyOwner(key: string): string {
+    const hash = createHash('sha256').update(key).digest('hex');
+    for (const d of Object.values(this.state.devices)) {
+      const k = d.keys.find((x) => x.hash === hash);
+      if (!k) continue;
+      if (k.revoked) fail(401, 'API-ключ отозван');
+      const now = this.settings.now();
+      const recent = (this.keyCalls.get(k.id) ?? []).filter((t) => now - t < 60_000);
+      if (recent.length >= k.rpm) fail(429, `Не больше ${k.rpm} вызовов в минуту`);
+      this.keyCalls.set(k.id, [...recent, now]);
+      k.calls++;
+      this.dirty = true;
+      return d.id;
+    }
+    fail(401, 'Неизвестный API-ключ');
   }
 
   /** The balance less what pending job steps hold. */
