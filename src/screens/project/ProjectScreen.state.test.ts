@@ -444,6 +444,12 @@ describe('entries of the screen', () => {
     ],
     ['no characters', { status: 'ready', episodes: [ep], media_count: 3 }, true, ['screenplay', 'episodes']],
     [
+      'screenplay with media, tracks and music on',
+      { status: 'screenplay', media_count: 3, music_count: 2, ...base },
+      true,
+      ['screenplay', 'cast', 'episodes'],
+    ],
+    [
       'no episodes',
       { status: 'ready', bible: { characters: [ch] } },
       false,

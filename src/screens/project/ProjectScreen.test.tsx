@@ -8,9 +8,10 @@ import { NavHost } from '../../app/NavHost';
 import { Style } from '../../app/Style';
 import { clearMediaCache } from '../../platform/media';
 import { fakeApi, settle } from '../../test/fakeApi';
+import { parseColor } from '../../ui/Glass';
 import { resetToasts } from '../../ui/toast';
 import { ProjectScreen } from './ProjectScreen';
-import { _cache } from './ProjectScreen.state';
+import { _cache, TINT } from './ProjectScreen.state';
 
 vi.mock('../storyboard/Player', () => ({
   Player: ({ title, url }: { title: string; url?: string }) => (
@@ -201,6 +202,9 @@ describe('screenplay panel', () => {
       expect(button('Переписать ИИ')).toBeDisabled();
       expect(button('Пересобрать актёров')).toHaveAttribute('aria-busy', 'true');
       expect(button('Пересобрать актёров')).toBeDisabled();
+      // Vera still lacks pictures, but no bulk action is offered while the service works.
+      expect(screen.queryByRole('button', { name: 'Сгенерировать всех' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Из базы актёров' })).toBeNull();
     },
   );
 
@@ -238,6 +242,22 @@ describe('cast strip', () => {
     // Vera has no pictures and is not busy: the bulk actions are offered.
     expect(button('Сгенерировать всех')).toBeEnabled();
     expect(button('Из базы актёров')).toBeEnabled();
+    // Only the card of a character with an error is red, and it shows no picture.
+    // A tint is laid beneath the glass at its own opacity.
+    const [r, g, b, a] = parseColor(TINT.red);
+    const red = `rgba(${r}, ${g}, ${b}, ${a})`;
+    const names = ['Анна', 'Борис', 'Вера', 'Глеб'];
+    expect(names.filter((n) => getComputedStyle(card(n)).backgroundColor === red)).toEqual(['Вера']);
+    expect(['Анна', 'Вера'].map((n) => card(n).querySelector('img') !== null)).toEqual([true, false]);
+
+    // Regenerated pictures come with a new revision: a new address, loaded anew.
+    const record = ready();
+    const cast = (record['bible'] as { characters: JsonObject[] }).characters;
+    cast[0] = { ...cast[0], rev: 4 };
+    api.on('GET', P, record);
+    await pass(4000);
+    await pass();
+    expect(pictures).toContain('/orvo/api/projects/7/characters/anna/front.png?w=480&v=4');
   });
 
   it('the bulk actions hide once every character has pictures or is busy', async () => {
