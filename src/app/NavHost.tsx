@@ -1,7 +1,15 @@
-import { useCallback, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { Glass } from '../ui/Glass';
 import { ToastLayer } from '../ui/toast';
-import { nav, PageTopContext, useNav, type OverlayEntry } from './nav';
+import { nav, PageTopContext, useNav, type OverlayEntry, type PageEntry } from './nav';
 import css from './NavHost.module.css';
 
 /** Renders the page stack, the open sheets and dialogs, and the toast layer. */
@@ -9,25 +17,45 @@ export function NavHost() {
   const { pages, overlays } = useNav();
   return (
     <>
-      {pages.map((p, i) => {
-        const top = i === pages.length - 1;
-        return (
-          <PageTopContext.Provider value={top} key={p.key}>
-            <section
-              className={[css.page, i > 0 ? css.pushed : '', top ? '' : css.below].join(' ')}
-              aria-hidden={top ? undefined : true}
-              inert={!top}
-            >
-              {p.node}
-            </section>
-          </PageTopContext.Provider>
-        );
-      })}
+      {pages.map((p, i) => (
+        <PageView key={p.key} entry={p} pushed={i > 0} top={i === pages.length - 1} />
+      ))}
       {overlays.map((o) => (
         <OverlayView key={o.key} entry={o} />
       ))}
       <ToastLayer />
     </>
+  );
+}
+
+function PageView({ entry, pushed, top }: { entry: PageEntry; pushed: boolean; top: boolean }) {
+  const ref = useRef<HTMLElement>(null);
+  const first = useRef(true);
+  useEffect(() => {
+    const opening = first.current;
+    first.current = false;
+    if (!top) return;
+    // A pushed page takes the focus (unless a field of it took it already), so the keyboard and screen
+    // readers start on it; a page uncovered again gets back the focus it had when the page above came.
+    const back = entry.returnFocus;
+    entry.returnFocus = undefined;
+    if (!opening && back?.isConnected) back.focus({ preventScroll: true });
+    else if (opening && pushed && !ref.current?.contains(document.activeElement)) {
+      ref.current?.focus({ preventScroll: true });
+    }
+  }, [top, entry, pushed]);
+  return (
+    <PageTopContext.Provider value={top}>
+      <section
+        ref={ref}
+        tabIndex={-1}
+        className={[css.page, pushed ? css.pushed : '', top ? '' : css.below].join(' ')}
+        aria-hidden={top ? undefined : true}
+        inert={!top}
+      >
+        {entry.node}
+      </section>
+    </PageTopContext.Provider>
   );
 }
 

@@ -63,6 +63,27 @@ describe('navigation stack', () => {
     expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
   });
 
+  it('a pushed page takes the focus, and the page below gets its own back when uncovered', () => {
+    render(<NavHost />);
+    act(() =>
+      nav.reset(
+        <>
+          <Page name="A" />
+          <button>Открыть</button>
+        </>,
+      ),
+    );
+    const opener = screen.getByRole('button', { name: 'Открыть' });
+    opener.focus();
+    act(() => void nav.push(<Page name="B" />));
+    expect(screen.getByRole('heading', { name: 'B' }).closest('section')).toHaveFocus();
+    act(() => void nav.pop());
+    expect(opener).toHaveFocus();
+    // A field that focuses itself keeps the focus.
+    act(() => void nav.push(<input aria-label="Название" autoFocus />));
+    expect(screen.getByRole('textbox', { name: 'Название' })).toHaveFocus();
+  });
+
   it('a dialog returns the value its button chose', async () => {
     render(<NavHost />);
     let answer: Promise<string | undefined> | undefined;

@@ -2,10 +2,12 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { leaveApp, onHardwareBack } from '../platform/backButton';
 import { isNative } from '../platform/native';
 
-interface PageEntry {
+export interface PageEntry {
   key: number;
   node: ReactNode;
   resolve: (value: unknown) => void;
+  /** Where the focus was on this page when another page was pushed over it; given back on return. */
+  returnFocus?: HTMLElement;
 }
 
 export type OverlayKind = 'sheet' | 'dialog';
@@ -107,6 +109,9 @@ class Navigator {
   /** Opens a page on top; resolves with its result when it is popped. */
   push<T = unknown>(node: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      const below = this.pages[this.pages.length - 1];
+      const focused = typeof document === 'undefined' ? null : document.activeElement;
+      if (below && focused instanceof HTMLElement) below.returnFocus = focused;
       this.pages = [...this.pages, { key: ++this.seq, node, resolve: resolve as (v: unknown) => void }];
       this.pushHistory();
       this.emit();
