@@ -16,8 +16,12 @@ import {
 } from './ProjectScreen.state';
 import css from './ProjectScreen.module.css';
 
-// Taps on the card's own controls must not also reach the card, whose tap plays the episode.
-const stop = (e: MouseEvent) => e.stopPropagation();
+// Taps on the card's own buttons must not also reach the card, whose tap plays the episode; a tap
+// anywhere else on it, the play and pause icons included, does.
+const ownButtons = (e: MouseEvent<HTMLElement>) => {
+  const button = e.target instanceof Element ? e.target.closest('button') : null;
+  if (button && e.currentTarget.contains(button)) e.stopPropagation();
+};
 
 /** The episodes of the series, then the film row once some episode has a video. */
 export function EpisodeList({
@@ -94,7 +98,7 @@ export const EpisodeCard = memo(function EpisodeCard({
           <span className={css.rowTitle}>{displayTitle(ep)}</span>
           <span className={css.small}>{_epLine(ep)}</span>
         </span>
-        <span className={css.cluster} onClick={stop}>
+        <span className={css.cluster} onClick={ownButtons}>
           {action.storyboard && (
             <IconButton
               icon="grid_view"
@@ -115,7 +119,7 @@ export const EpisodeCard = memo(function EpisodeCard({
         </span>
       </div>
       {str(ep, 'status') === 'paused' && (
-        <div className={[css.thirds, css.gapTop].join(' ')} onClick={stop}>
+        <div className={[css.thirds, css.gapTop].join(' ')} onClick={ownButtons}>
           <GhostButton
             label="Повторить"
             icon="replay"

@@ -102,6 +102,9 @@ async function show(record: unknown = ready(), onRender?: () => void) {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+/** The decorative icons of a card: those not inside one of its buttons. */
+const iconsOutsideButtons = (card: HTMLElement) =>
+  [...card.querySelectorAll('svg')].filter((icon) => icon.closest('button') === null);
 const entries = () => [...document.querySelectorAll('[data-entry]')].map((e) => e.getAttribute('data-entry'));
 
 describe('project screen', () => {
@@ -325,6 +328,51 @@ describe('episodes and film', () => {
     api.on('GET', P, ready());
     act(() => void nav.pop());
     await pass();
+    api.verify();
+  });
+
+  it.each<[string, string, (card: HTMLElement) => Element, string]>([
+    ['the play icon of a finished episode', 'Пилот', (c) => iconsOutsideButtons(c)[0]!, 'Плеер Пилот'],
+    ['the pause icon of a paused one with video', 'Пауза', (c) => iconsOutsideButtons(c)[0]!, 'Плеер Пауза'],
+    [
+      'the gap between the pause buttons',
+      'Пауза',
+      (c) => c.querySelector('button')!.parentElement!,
+      'Плеер Пауза',
+    ],
+    [
+      'the storyboard button of a finished episode',
+      'Пилот',
+      (c) => within(c).getByRole('button', { name: 'По кадрам' }),
+      'Пилот',
+    ],
+  ])('a tap on %s opens the right page', async (_name, title, target, heading) => {
+    await show(
+      ready({
+        episodes: [
+          { id: 31, number: 1, title: 'Пилот', status: 'done', has_video: true },
+          { id: 32, number: 2, title: 'Пауза', status: 'paused', error: 'стоп', has_video: true },
+        ],
+      }),
+    );
+    const card = screen.getByRole('button', { name: new RegExp(`^\\d ${title}`) });
+    fireEvent.click(target(card));
+    expect(screen.getByRole('heading', { name: heading, level: 1 })).toBeInTheDocument();
+    expect(nav.depth).toBe(2);
+    api.on('GET', P, ready());
+    act(() => void nav.pop());
+    await pass();
+  });
+
+  it('a paused episode with video is steered by its buttons without playing', async () => {
+    await show(
+      ready({ episodes: [{ id: 32, number: 2, title: 'Пауза', status: 'paused', has_video: true }] }),
+    );
+    api.on('POST', '/episodes/32/resume', {}).on('GET', P, ready());
+    fireEvent.click(button('Повторить'));
+    await pass();
+    expect(nav.depth).toBe(1);
+    expect(api.calls.find((c) => c.path === '/episodes/32/resume')?.body).toEqual({ action: 'retry' });
     api.verify();
   });
 
