@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { Api } from '../../api/Api';
-import { flag, obj, pv, str, text, texts, type JsonObject } from '../../api/records';
+import { flag, int, obj, pv, str, text, texts, type JsonObject } from '../../api/records';
 import { loadMedia, peekMedia } from '../../platform/media';
 import { IconButton } from '../../ui/AppBar';
 import { GhostButton, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
@@ -151,7 +151,7 @@ export const CharacterCard = memo(function CharacterCard({ ch, s }: { ch: JsonOb
         ) : first === undefined ? (
           <Icon name="person_outline" size={44} color={C.muted} />
         ) : (
-          <Picture path={pv(first, 480, ch['rev'])} />
+          <Picture path={pv(first, 480, int(ch, 'rev'))} />
         )}
       </div>
       <div className={css.charName}>{name}</div>
