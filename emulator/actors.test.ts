@@ -255,6 +255,11 @@ describe('the new actor screen', () => {
     ]);
     const photo = await k.raw(`/orvo/api${drawn.photo}`);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    // Made public, it shows others its pictures, never the photo it was made from.
+    await k.post(`/actors/${made.id}/regen`, { pregen: '', final: 'mock', seedream_pass: false, views: 4 });
+    await until(k, async () => (await actor(made.id)).complete);
+    await k.post(`/actors/${made.id}/public`, { public: true });
+    expect((await actor(made.id, OTHER)).photo).toBeUndefined();
     expect((await k.raw(`/orvo/api${drawn.photo}`, { device: OTHER })).status).toBe(404);
 
     for (const [q, file, status] of [

@@ -221,7 +221,8 @@ export function actorView(w: World, device: string, a: Actor) {
     complete: actorComplete(a),
     mine,
     projects,
-    photo: a.photo ? paths.photo(a.id) : undefined,
+    // The uploaded photo is the owner's alone (the card reads it as "your photo").
+    photo: a.photo && mine ? paths.photo(a.id) : undefined,
     engine: a.engine,
     video: a.videos.some((v) => v.slot === 1) ? paths.actorVideo(a.id, 1) : undefined,
     videos,
