@@ -114,7 +114,7 @@ describe('Glass', () => {
     expect(mounts).toHaveBeenCalledTimes(1);
   });
 
-  it('is one tap target, reachable by keyboard', () => {
+  it('is one tap target over its whole rectangle, rounded corners too, reachable by keyboard', () => {
     const tap = vi.fn();
     render(
       <Glass onTap={tap} padding={20} label="Карточка">
@@ -124,7 +124,13 @@ describe('Glass', () => {
     const g = screen.getByRole('button', { name: 'Карточка' });
     fireEvent.click(g);
     fireEvent.keyDown(g, { key: 'Enter' });
-    expect(tap).toHaveBeenCalledTimes(2);
+    fireEvent.keyDown(g, { key: ' ' });
+    // The box that takes taps on the cut-off corners has no rounding of its own.
+    const rect = g.parentElement as HTMLElement;
+    expect(rect.style.borderRadius).toBe('');
+    expect(g.style.borderRadius).toBe('26px');
+    fireEvent.click(rect);
+    expect(tap).toHaveBeenCalledTimes(4);
   });
 });
 

@@ -13,6 +13,7 @@ export interface GlassProps {
   /** Fill colour instead of the style's default fill, #RRGGBB or #AARRGGBB. */
   tint?: string;
   blur?: boolean;
+  /** Class and style of the surface; of the tap rectangle around it when `onTap` is given. */
   className?: string;
   style?: CSSProperties;
   /** Accessible name when the surface is one tap target. */
@@ -121,11 +122,17 @@ export function Glass({
   const n = useValue(Style.n);
   const look = glassLook(n, radius, tint, blur);
   const liquid = n !== OrvoStyle.orvo;
-  const tap = onTap
-    ? {
-        role: role ?? 'button',
+  const surface = (
+    <div
+      className={[css.glass, onTap ? '' : (className ?? '')].join(' ')}
+      data-glass={liquid ? 'liquid' : 'frosted'}
+      data-blur={blur ? 'on' : 'off'}
+      style={onTap ? look.surface : { ...look.surface, ...style }}
+      role={onTap ? (role ?? 'button') : role}
+      aria-label={label}
+      {...(onTap && {
         tabIndex: 0,
-        onClick: onTap,
+        'aria-checked': checked,
         onKeyDown: (e: KeyboardEvent) => {
           if (e.target !== e.currentTarget) return;
           if (e.key === 'Enter' || e.key === ' ') {
@@ -133,17 +140,7 @@ export function Glass({
             onTap();
           }
         },
-        'aria-label': label,
-        'aria-checked': checked,
-      }
-    : { role, 'aria-label': label };
-  return (
-    <div
-      className={[css.glass, onTap ? css.tap : '', className ?? ''].join(' ')}
-      data-glass={liquid ? 'liquid' : 'frosted'}
-      data-blur={blur ? 'on' : 'off'}
-      style={{ ...look.surface, ...style }}
-      {...tap}
+      })}
     >
       {liquid && (
         <>
@@ -157,6 +154,15 @@ export function Glass({
       <div className={css.content} style={{ padding: paddingCss(padding) }}>
         {children}
       </div>
+    </div>
+  );
+  if (!onTap) return surface;
+  // The tap target is the whole rectangle: a rounded box takes no taps on its cut-off corners, so the
+  // surface sits in a plain box that takes them (and carries the caller's layout class and style). The
+  // surface itself stays the focusable, named control that Enter and Space work on.
+  return (
+    <div className={[css.tap, className ?? ''].join(' ')} style={style} onClick={onTap}>
+      {surface}
     </div>
   );
 }
