@@ -1,4 +1,23 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixture';
+
+const FEATURES = [
+  [
+    'Из истории — в готовое кино',
+    'Сюжет, глава книги или сценарий на входе. На выходе — смонтированный фильм, эпизод или сериал с голосами и музыкой.',
+  ],
+  ['Актёры держат лицо', 'Одни и те же персонажи во всех сценах.'],
+  ['Платишь за факт', 'Без подписок. Смета до запуска, списание за готовые сцены.'],
+] as const;
+const TERMS =
+  'Вы подтверждаете, что имеете права на присланный текст и несёте ответственность за созданный контент. Orvo — инструмент; запрещённые темы отклоняются автоматически.';
+
+/** A screenshot for review (SHOTS=1). */
+async function shot(page: Page, name: string) {
+  if (!process.env.SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `/tmp/shots/${name}.png` });
+}
 
 test.describe('introduction', () => {
   test('a fresh start shows the introduction on the liquid backdrop', async ({ page }) => {
@@ -9,8 +28,9 @@ test.describe('introduction', () => {
         'Пришли историю — получи готовый фильм, эпизод или целый сериал. Сценарий, актёры, съёмка, монтаж, звук — всё делает Orvo.',
       ),
     ).toBeVisible();
-    for (const title of ['Из истории — в готовое кино', 'Актёры держат лицо', 'Платишь за факт']) {
+    for (const [title, desc] of FEATURES) {
       await expect(page.getByText(title, { exact: true })).toBeVisible();
+      await expect(page.getByText(desc, { exact: true })).toBeVisible();
     }
     // liquid: its own fill and four blobs; the feature rows are liquid glass with radius 18 + 4
     const backdrop = page.locator('[data-style]').first();
@@ -20,19 +40,33 @@ test.describe('introduction', () => {
     const row = page.locator('[data-glass]').first();
     await expect(row).toHaveAttribute('data-glass', 'liquid');
     await expect(row).toHaveCSS('border-top-left-radius', '22px');
+    await shot(page, 'onboarding');
   });
 
   test('declining or dismissing keeps the introduction, also after a reload', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'Начать' }).click();
+    const start = page.getByRole('button', { name: 'Начать' });
+    await start.click();
     const dialog = page.getByRole('dialog', { name: 'Условия' });
-    await expect(dialog.getByText('Вы подтверждаете, что имеете права на присланный текст')).toBeVisible();
+    await expect(dialog.getByText(TERMS, { exact: true })).toBeVisible();
+    // The focus moves into the dialog and comes back to the button that opened it.
+    await expect(dialog.getByRole('button', { name: 'Нет' })).toBeFocused();
+    await shot(page, 'onboarding-terms');
     await dialog.getByRole('button', { name: 'Нет' }).click();
     await expect(dialog).toHaveCount(0);
-    // A tap outside the dialog counts as no as well.
-    await page.getByRole('button', { name: 'Начать' }).click();
-    await page.mouse.click(10, 10);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(start).toBeFocused();
+    // A tap outside the dialog, Escape and the browser's back count as no as well.
+    for (const dismiss of [
+      () => page.mouse.click(10, 10),
+      () => page.keyboard.press('Escape'),
+      () => page.goBack(),
+    ]) {
+      await start.click();
+      await expect(dialog).toBeVisible();
+      await dismiss();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(start).toBeVisible();
+    }
     await page.reload();
     await expect(page.getByRole('button', { name: 'Начать' })).toBeVisible();
   });
