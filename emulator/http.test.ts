@@ -90,6 +90,9 @@ describe('cross-origin calls', () => {
     expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-device-id');
     const plain = await k.raw('/orvo/api/meta', { headers: { Origin: 'http://192.168.1.5:5173' } });
     expect(plain.headers.get('access-control-allow-origin')).toBe('*');
+    // A refusal reaches the app as an answer it can read, not as a blocked request.
+    const refused = await k.raw('/orvo/api/meta', { device: null, headers: { Origin: 'http://localhost' } });
+    expect([refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([401, '*']);
   });
 });
 
