@@ -165,8 +165,13 @@ test.describe('project screen', () => {
     test.setTimeout(180_000);
     await enterApp(page);
     await page.getByRole('button', { name: 'Новый сериал' }).click();
-    await page.getByRole('tab', { name: 'Сюжет' }).click();
+    // The story tab, once its page has slid into place (the series is created from the selected tab).
+    const storyTab = page.getByRole('tab', { name: 'Сюжет' });
+    await storyTab.click();
+    await expect(page.getByRole('textbox', { name: 'Сюжет' })).toBeInViewport({ ratio: 1 });
+    await expect(storyTab).toHaveAttribute('aria-selected', 'true');
     await page.getByRole('textbox', { name: 'Сюжет' }).fill(STORY);
+    await expect(storyTab).toHaveAttribute('aria-selected', 'true');
     const writing = await holdAfter(page, 'POST', /^\/projects$/);
     await page.getByRole('button', { name: 'Создать фильм' }).first().click();
 
