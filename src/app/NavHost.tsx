@@ -100,7 +100,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   );
 }
 
-/** The panel of a bottom sheet: glass with radius 28 and a handle that drags it down to dismiss. */
+/** The panel of a bottom sheet: dark glass with radius 28 and a grey handle that drags it down to dismiss. */
 function SheetPanel({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
@@ -119,7 +119,7 @@ function SheetPanel({ children, onDismiss }: { children: ReactNode; onDismiss: (
   };
   return (
     <div className={css.sheet} style={{ transform: drag ? `translateY(${drag}px)` : undefined }}>
-      <Glass radius={28} padding={[0, 0, 0, 0]} className={css.sheetGlass}>
+      <Glass radius={28} padding={[0, 0, 0, 0]} tint="#EE111118" className={css.sheetGlass}>
         <div
           className={css.handleZone}
           onPointerDown={down}

@@ -26,7 +26,7 @@ export function AppBar({
   );
 }
 
-/** An icon-only button; `label` is its accessible name and tooltip. */
+/** An icon-only button; `label` is its accessible name and, unless `tooltip` is false, its tooltip. */
 export function IconButton({
   icon,
   label,
@@ -34,6 +34,7 @@ export function IconButton({
   color,
   size = 24,
   disabled,
+  tooltip = true,
 }: {
   icon: IconName;
   label: string;
@@ -41,13 +42,14 @@ export function IconButton({
   color?: string;
   size?: number;
   disabled?: boolean;
+  tooltip?: boolean;
 }) {
   return (
     <button
       type="button"
       className={css.iconButton}
       aria-label={label}
-      title={label}
+      title={tooltip ? label : undefined}
       onClick={onTap}
       disabled={disabled || !onTap}
       style={{ color }}

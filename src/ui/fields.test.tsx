@@ -31,4 +31,24 @@ describe('TabPager', () => {
       ['Идея', 'Сюжет', 'Сценарий'].map((t) => (t === name ? 0 : -1)),
     );
   });
+
+  it('a tab tap is not undone by the scroll positions the pager passes on its way; a later swipe selects', () => {
+    const { container } = render(<Tabs />);
+    const pager = container.querySelector('[role="tabpanel"]')!.parentElement as HTMLDivElement;
+    Object.defineProperty(pager, 'clientWidth', { value: 390 });
+    pager.scrollTo = () => {};
+    const at = (left: number) => {
+      pager.scrollLeft = left;
+      fireEvent.scroll(pager);
+    };
+    fireEvent.click(screen.getByRole('tab', { name: 'Сюжет' }));
+    at(0.5); // the smooth scroll has barely started: still on the first page
+    expect(screen.getByRole('tab', { name: 'Сюжет' })).toHaveAttribute('aria-selected', 'true');
+    at(200);
+    at(390);
+    expect(screen.getByRole('tab', { name: 'Сюжет' })).toHaveAttribute('aria-selected', 'true');
+    at(100);
+    at(0); // the user swipes back
+    expect(screen.getByRole('tab', { name: 'Идея' })).toHaveAttribute('aria-selected', 'true');
+  });
 });

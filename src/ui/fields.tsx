@@ -305,16 +305,31 @@ export function TabPager({
 }) {
   const pager = useRef<HTMLDivElement>(null);
   const base = useId();
+  // The page a tab tap is scrolling to: until the pager arrives there, the scroll positions it passes
+  // through (the old page first of all) are not a swipe and select nothing.
+  const target = useRef<number | null>(null);
   const select = (i: number) => {
     onIndex(i);
     const el = pager.current;
-    if (el) el.scrollTo?.({ left: i * el.clientWidth, behavior: 'smooth' });
+    if (!el) return;
+    target.current = Math.abs(el.scrollLeft - i * el.clientWidth) < 2 ? null : i;
+    el.scrollTo?.({ left: i * el.clientWidth, behavior: 'smooth' });
   };
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     if (!el.clientWidth) return;
     const i = Math.round(el.scrollLeft / el.clientWidth);
-    if (i !== index && Math.abs(el.scrollLeft - i * el.clientWidth) < 2) onIndex(i);
+    const onPage = Math.abs(el.scrollLeft - i * el.clientWidth) < 2;
+    if (target.current !== null) {
+      if (onPage && i === target.current) target.current = null;
+      return;
+    }
+    if (i !== index && onPage) onIndex(i);
+  };
+  // A finished scroll that ended elsewhere (the user took over mid-way) hands control back to swipes.
+  const onScrollEnd = (e: UIEvent<HTMLDivElement>) => {
+    target.current = null;
+    onScroll(e);
   };
   return (
     <div className={css.tabsWrap}>
@@ -350,7 +365,7 @@ export function TabPager({
           </button>
         ))}
       </div>
-      <div ref={pager} className={css.pager} onScroll={onScroll}>
+      <div ref={pager} className={css.pager} onScroll={onScroll} onScrollEnd={onScrollEnd}>
         {children.map((c, i) => (
           <div
             key={i}

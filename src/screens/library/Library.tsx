@@ -44,6 +44,7 @@ export function Library() {
           <IconButton
             icon="tune_rounded"
             label="Настройки"
+            tooltip={false}
             color={C.muted}
             onTap={() => void s._open('settings', <SettingsScreen />)}
           />

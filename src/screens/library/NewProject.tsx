@@ -246,17 +246,26 @@ function TabBar({ s, base }: { s: NewProjectState; base: string }) {
  */
 function Pager({ s, base }: { s: NewProjectState; base: string }) {
   const pager = useRef<HTMLDivElement>(null);
+  // The page a chosen tab is scrolling to; a scroll that settles anywhere else meanwhile (one that
+  // started before the tap) is not a swipe and selects nothing.
+  const target = useRef<number | null>(null);
   const tab = s.tab;
   useEffect(() => {
     const el = pager.current;
     if (!el || !el.clientWidth) return;
     const left = tab * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo?.({ left, behavior: 'smooth' });
+    if (Math.abs(el.scrollLeft - left) > 1) {
+      target.current = tab;
+      el.scrollTo?.({ left, behavior: 'smooth' });
+    }
   }, [tab]);
   const settled = () => {
     const el = pager.current;
     if (!el || !el.clientWidth) return;
     const i = Math.round(el.scrollLeft / el.clientWidth);
+    const aimed = target.current;
+    target.current = null;
+    if (aimed !== null && i !== aimed) return;
     if (i !== s.tab && i >= 0 && i < TABS.length) s.set(() => (s.tab = i));
   };
   const page = (i: number, content: ReactNode) => (
