@@ -21,51 +21,33 @@ export function DialogFrame({
   );
 }
 
-export function TextButton({
-  label,
-  onTap,
-  danger = false,
-  disabled = false,
-}: {
+interface DialogButtonProps {
   label: string;
   onTap: () => void;
   danger?: boolean;
   disabled?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      className={[css.text, danger ? css.danger : ''].join(' ')}
-      disabled={disabled}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
 }
 
-export function FilledButton({
-  label,
-  onTap,
-  danger = false,
-  disabled = false,
-}: {
-  label: string;
-  onTap: () => void;
-  danger?: boolean;
-  disabled?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      className={[css.filled, danger ? css.filledDanger : ''].join(' ')}
-      disabled={disabled}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
+function dialogButton(look: string, dangerLook: string) {
+  return function DialogButton({ label, onTap, danger = false, disabled = false }: DialogButtonProps) {
+    return (
+      <button
+        type="button"
+        className={[look, danger ? dangerLook : ''].join(' ')}
+        disabled={disabled}
+        onClick={onTap}
+      >
+        {label}
+      </button>
+    );
+  };
 }
+
+/** A dialog's quiet answer ("Нет", "Отмена"). */
+export const TextButton = dialogButton(css.text, css.danger);
+
+/** A dialog's main answer, filled. */
+export const FilledButton = dialogButton(css.filled, css.filledDanger);
 
 /** A yes/no question; dismissing counts as no. */
 export async function confirm({
