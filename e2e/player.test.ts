@@ -62,6 +62,25 @@ async function openEpisode(page: Page, project: Project, episode: Episode) {
   await page.getByRole('button', { name: new RegExp(episode.title ?? `Серия ${episode.number}`) }).click();
 }
 
+type VideoAnswer = { status: number; etag?: string; asked?: string; device?: string; length: number };
+
+/** Every answer to the episode's own video: its status and ETag, and the ETag the request asked with. */
+function videoAnswers(page: Page, episode: Episode): VideoAnswer[] {
+  const seen: VideoAnswer[] = [];
+  page.on('response', async (r) => {
+    if (!r.url().endsWith(`/orvo/api/episodes/${episode.id}/video`)) return;
+    const [sent, got] = [await r.request().allHeaders(), await r.allHeaders()];
+    seen.push({
+      status: r.status(),
+      etag: got['etag'],
+      asked: sent['if-none-match'],
+      device: sent['x-device-id'],
+      length: Number(got['content-length'] ?? 0),
+    });
+  });
+  return seen;
+}
+
 const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
 const snap = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
@@ -99,10 +118,7 @@ test.describe('player', () => {
     await enterApp(page);
     const { project, episode } = await shotEpisode(page);
     const id = await deviceId(page);
-    const downloads: Array<Record<string, string>> = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith(`/orvo/api/episodes/${episode.id}/video`)) downloads.push(r.headers());
-    });
+    const downloads = videoAnswers(page, episode);
     await page.reload();
     await openEpisode(page, project, episode);
 
@@ -115,8 +131,9 @@ test.describe('player', () => {
     const first = await media(page);
     expect(first).toMatchObject({ paused: false, loop: true });
     expect(first.src).toMatch(/^blob:/);
-    expect(downloads).toHaveLength(1);
-    expect(downloads[0]['x-device-id']).toBe(id);
+    await expect.poll(() => downloads.length).toBe(1);
+    expect(downloads[0]).toMatchObject({ status: 200, device: id, asked: undefined });
+    expect(downloads[0].etag).toBeTruthy();
     await snap(page, 'player');
 
     // Near the end it goes round again instead of stopping.
@@ -147,7 +164,8 @@ test.describe('player', () => {
     await expect(page.getByText('Выбор сцены для пересъёмки — скоро')).toBeVisible();
 
     // Back on the series: the player is released, not merely taken off the page (a detached video
-    // element would play on). The second opening plays the file already there.
+    // element would play on). The second opening asks whether the episode changed (it did not) and
+    // plays the file already there.
     await video(page).evaluate((v: HTMLVideoElement) => ((window as unknown as { left: unknown }).left = v));
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(video(page)).toHaveCount(0);
@@ -159,7 +177,39 @@ test.describe('player', () => {
     ).toEqual({ paused: true, src: null, connected: false });
     await page.getByRole('button', { name: new RegExp(episode.title ?? '') }).click();
     await expect.poll(async () => (await media(page)).time).toBeGreaterThan(0.2);
-    expect(downloads).toHaveLength(1);
+    expect(downloads).toEqual([
+      downloads[0],
+      { status: 304, etag: downloads[0].etag, asked: downloads[0].etag, device: id, length: 0 },
+    ]);
+  });
+
+  test('an episode assembled anew is downloaded again and its new cut played', async ({ page }) => {
+    await enterApp(page);
+    const { project, episode } = await shotEpisode(page);
+    const answers = videoAnswers(page, episode);
+    await page.reload();
+    await openEpisode(page, project, episode);
+    await expect.poll(async () => (await media(page)).time, { message: 'playing' }).toBeGreaterThan(0.2);
+    await expect.poll(() => answers.length).toBe(1);
+    const first = answers[0];
+    expect(first.status).toBe(200);
+    // The bytes the page plays, read back from the local file's address.
+    const playedSize = () =>
+      video(page).evaluate(async (v: HTMLVideoElement) => (await (await fetch(v.currentSrc)).blob()).size);
+    expect(await playedSize()).toBe(first.length);
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await apiAs(page, 'POST', `/episodes/${episode.id}/assemble`, {});
+    await until(page, project.id, (p) => p.episodes?.[0]?.has_video === true && p.status === 'done');
+    await page.getByRole('button', { name: new RegExp(episode.title ?? '') }).click();
+    await expect.poll(async () => (await media(page)).time, { message: 'playing' }).toBeGreaterThan(0.2);
+    await expect.poll(() => answers.length).toBe(2);
+    const second = answers[1];
+    expect(second).toMatchObject({ status: 200, asked: first.etag });
+    expect(second.etag).toBeTruthy();
+    expect(second.etag).not.toBe(first.etag);
+    expect(second.length).not.toBe(first.length);
+    expect(await playedSize()).toBe(second.length);
   });
 
   test('a refused download shows "HTTP " and the status in place of the video', async ({ page }) => {

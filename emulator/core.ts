@@ -51,7 +51,8 @@ POST /orvo/api/projects                  {"text", "mode", "episode_len", "episod
 GET  /orvo/api/projects/{id}             the series, its screenplay, cast and episodes
 POST /orvo/api/projects/{id}/prepare     cast, storyboard, estimate
 POST /orvo/api/episodes/{id}/run         shoot an episode
-GET  /orvo/api/episodes/{id}/video       the assembled episode (video/mp4)
+GET  /orvo/api/episodes/{id}/video       the assembled episode (video/mp4); its ETag changes with
+                                         every assembly, If-None-Match with it answers 304
 `;
 
 export function createEmulator(o: EmulatorOptions): Emulator {
@@ -81,8 +82,8 @@ export function createEmulator(o: EmulatorOptions): Emulator {
     cors({
       origin: '*',
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['X-Device-Id', 'Content-Type', 'Range', 'Authorization'],
-      exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+      allowHeaders: ['X-Device-Id', 'Content-Type', 'Range', 'Authorization', 'If-None-Match'],
+      exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
       maxAge: 600,
     }),
   );

@@ -90,6 +90,18 @@ describe('cross-origin calls', () => {
     expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-device-id');
     const plain = await k.raw('/orvo/api/meta', { headers: { Origin: 'http://192.168.1.5:5173' } });
     expect(plain.headers.get('access-control-allow-origin')).toBe('*');
+    // A player revalidating its copy of a video sends If-None-Match and reads the ETag.
+    const check = await k.raw('/orvo/api/episodes/1/video', {
+      method: 'OPTIONS',
+      device: null,
+      headers: {
+        Origin: 'http://localhost',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-device-id, if-none-match',
+      },
+    });
+    expect(check.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('if-none-match');
+    expect(plain.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('etag');
     // A refusal reaches the app as an answer it can read, not as a blocked request.
     const refused = await k.raw('/orvo/api/meta', { device: null, headers: { Origin: 'http://localhost' } });
     expect([refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([401, '*']);

@@ -56,12 +56,32 @@ export function cacheRule(url: URL): string {
   return url.searchParams.has('v') ? 'private, max-age=31536000, immutable' : 'private, no-cache';
 }
 
-export function send(req: Request, body: Buffer, type: string, cache: string): Response {
+/**
+ * True when an `If-None-Match` header names `etag` (or is "*"). The comparison is the weak one, as
+ * that header asks: a W/ prefix on either side does not matter.
+ */
+export function tagMatches(header: string | null, etag: string): boolean {
+  if (header === null) return false;
+  const opaque = (t: string) => t.trim().replace(/^W\//, '');
+  const want = opaque(etag);
+  return header.split(',').some((t) => t.trim() === '*' || opaque(t) === want);
+}
+
+/**
+ * A media answer. With `etag` the answer carries it, and a request whose `If-None-Match` names it is
+ * answered 304 without a body, before any byte range is looked at.
+ */
+export function send(req: Request, body: Buffer, type: string, cache: string, etag?: string): Response {
   const headers = new Headers({
     'Content-Type': type,
     'Cache-Control': cache,
     'Accept-Ranges': 'bytes',
   });
+  if (etag !== undefined) {
+    headers.set('ETag', etag);
+    if (tagMatches(req.headers.get('if-none-match'), etag))
+      return new Response(null, { status: 304, headers });
+  }
   const range = req.headers.get('range');
   const m = range?.match(/^bytes=(\d*)-(\d*)$/);
   if (m && (m[1] || m[2])) {

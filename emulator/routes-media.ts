@@ -67,14 +67,20 @@ export function mediaRoutes(api: Hono<ApiEnv>, w: World) {
     return send(c.req.raw, png, 'image/png', 'private, max-age=3600');
   });
 
+  // The episode's cut changes with every assembly (its revision), so the answer names the revision in
+  // its ETag: a player that kept an earlier download asks with If-None-Match and gets 304 while the cut
+  // is the same, the new video once it was assembled again. Each assembly alternates between the two
+  // stand-in cuts so that a new one is also new bytes.
   api.get('/episodes/:id/video', (c) => {
     const { episode: e } = episodeOf(c);
     if (!e.has_video) fail(404, 'Серия ещё не смонтирована');
+    const aspect = aspectKey(e.aspect);
     return send(
       c.req.raw,
-      mediaFile(`episode-${aspectKey(e.aspect)}-${(e.id % 2) + 1}.mp4`),
+      mediaFile(`episode-${aspect}-${((e.id + e.video_rev) % 2) + 1}.mp4`),
       MP4,
       'private, no-cache',
+      `"ep${e.id}-r${e.video_rev}-${aspect}"`,
     );
   });
 

@@ -94,6 +94,42 @@ describe('the storyboard', () => {
     expect((await k.raw(`/orvo/api/episodes/${e}/video`)).status).toBe(200);
   });
 
+  it('tags the episode video with its assembly: unchanged answers 304, a new assembly a new tag and cut', async () => {
+    k = kit();
+    const p = await readySeries(k, { gen_actors: false });
+    const e = p.episodes[0].id;
+    const video = `/orvo/api/episodes/${e}/video`;
+    const get = async (tag?: string) => {
+      const r = await k.raw(video, tag === undefined ? {} : { headers: { 'If-None-Match': tag } });
+      return { status: r.status, etag: r.headers.get('etag'), bytes: (await r.arrayBuffer()).byteLength };
+    };
+    const assemble = async () => {
+      await k.post(`/episodes/${e}/assemble`, {});
+      await until(k, async () => !(await board(e)).assembling);
+    };
+    await k.post(`/episodes/${e}/clips/c01/run`, { model: null, duration: null });
+    await until(k, async () => !(await clip(e, 'c01')).busy);
+    await assemble();
+
+    const first = await get();
+    expect(first).toMatchObject({ status: 200, etag: expect.stringMatching(/^"[^"]+"$/) });
+    expect(first.bytes).toBeGreaterThan(1000);
+    const tag = first.etag ?? '';
+    for (const header of [tag, `W/${tag}`, `"other", ${tag}`, '*'])
+      expect([header, await get(header)]).toEqual([header, { status: 304, etag: tag, bytes: 0 }]);
+    expect((await get('"other"')).status).toBe(200);
+    // The tag is kept with the state, so a restart does not make every player download again.
+    k.restart();
+    expect(await get(tag)).toEqual({ status: 304, etag: tag, bytes: 0 });
+
+    await assemble();
+    const second = await get(tag);
+    expect(second.status).toBe(200);
+    expect(second.etag).not.toBe(tag);
+    expect(second.bytes).not.toBe(first.bytes);
+    expect(await get(second.etag ?? '')).toMatchObject({ status: 304, bytes: 0 });
+  });
+
   it('sends an edited prompt as it is when the prompts are in English', async () => {
     k = kit();
     const p = await readySeries(k, { gen_actors: false });

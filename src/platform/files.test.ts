@@ -84,6 +84,55 @@ describe('temporary files', () => {
   );
 });
 
+describe('downloads that ask whether the kept copy is current', () => {
+  let sent: Array<Record<string, string>>;
+  beforeEach(() => {
+    sent = [];
+    setTempStoreForTests(memoryTempStore());
+    vi.stubGlobal('fetch', async (_url: string, init?: RequestInit) => {
+      sent.push({ ...(init?.headers as Record<string, string>) });
+      return respond();
+    });
+  });
+
+  it('give the ETag of a download, keep the file on 304 and replace it on 200', async () => {
+    const f = await tempFile('orvo_ep12.mp4');
+    respond = () => new Response('cut one', { headers: { ETag: '"r1"' } });
+    expect(await f.downloadIfChanged('/v', H)).toEqual({ changed: true, etag: '"r1"' });
+    const first = await f.playableUrl();
+
+    respond = () => new Response(null, { status: 304, headers: { ETag: '"r1"' } });
+    expect(await f.downloadIfChanged('/v', H, '"r1"')).toEqual({ changed: false });
+    expect([await f.readText(), await f.playableUrl(), revoked]).toEqual(['cut one', first, []]);
+
+    respond = () => new Response('cut two', { headers: { ETag: '"r2"' } });
+    expect(await f.downloadIfChanged('/v', H, '"r1"')).toEqual({ changed: true, etag: '"r2"' });
+    expect([await f.readText(), revoked]).toEqual(['cut two', [first]]);
+    expect(await f.playableUrl()).not.toBe(first);
+
+    respond = () => new Response('no tag');
+    expect(await f.downloadIfChanged('/v', H, '"r2"')).toEqual({ changed: true, etag: undefined });
+    expect(sent).toEqual([
+      H,
+      { ...H, 'If-None-Match': '"r1"' },
+      { ...H, 'If-None-Match': '"r1"' },
+      { ...H, 'If-None-Match': '"r2"' },
+    ]);
+  });
+
+  it.each([
+    ['a refused check', () => new Response('{}', { status: 500 }), '"r1"', 'HTTP 500'],
+    ['a 304 that was not asked for', () => new Response(null, { status: 304 }), undefined, 'HTTP 304'],
+    ['a partial answer', () => new Response('x', { status: 206 }), '"r1"', 'HTTP 206'],
+  ])('%s fails with its status and leaves the kept file', async (_n, bad, etag, text) => {
+    const f = await tempFile('orvo_ep12.mp4');
+    await f.write(new Blob(['kept']));
+    respond = bad;
+    await expect(f.downloadIfChanged('/v', H, etag)).rejects.toThrow(new Error(text));
+    expect(await f.readText()).toBe('kept');
+  });
+});
+
 // A small origin-private file system: creating a handle makes an empty file at once, as browsers do;
 // a writable stream replaces the content only when it is closed.
 function fakeOpfs({ writable = true, failWrites = false } = {}) {

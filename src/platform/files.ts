@@ -8,6 +8,11 @@
 //   else the Cache API (secure contexts only), else memory for this run. Played through an object URL
 //   (one per file, replaced when the file is rewritten), shared as a File.
 //
+// A video that can change under the same address is fetched with `downloadIfChanged`, which learns the
+// answer's ETag and can ask the service whether a kept copy is still current (If-None-Match → 304). Its
+// bytes come through the page's fetch on every platform, since only there the answer's headers can be
+// read; on Android they are then written to the cache directory in slices.
+//
 // A file is complete or absent: bytes are written under a temporary name and moved into place, or written
 // through a stream that commits only when closed. A download cut off half-way therefore never leaves a
 // file that a later opening would take for the finished video and play without downloading again.
@@ -17,6 +22,9 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { isNative } from './native';
 import { fetchBlob, type MediaHeaders, type Progress } from './media';
+
+/** What `downloadIfChanged` did: kept the file (304), or replaced it with an answer and its ETag. */
+export type Refreshed = { changed: false } | { changed: true; etag: string | undefined };
 
 /** What a share sheet needs for the file: a native file uri, or the file itself in a browser. */
 export type ShareTarget = { kind: 'uri'; uri: string; name: string } | { kind: 'file'; file: File };
@@ -29,10 +37,18 @@ export interface TempFile {
   write(data: Blob): Promise<void>;
   /** GETs `url` with `headers` into the file; any status other than 200 fails with "HTTP " + status. */
   download(url: string, headers: MediaHeaders, onProgress?: Progress): Promise<void>;
+  /**
+   * GETs `url` with `headers` into the file and gives the answer's ETag. With `etag` the request carries
+   * `If-None-Match: etag`, and a 304 leaves the file as it is. Any other status than 200 (or that 304)
+   * fails with "HTTP " + status and leaves the file as it was.
+   */
+  downloadIfChanged(url: string, headers: MediaHeaders, etag?: string): Promise<Refreshed>;
   /** An address a <video> element can play. */
   playableUrl(): Promise<string>;
   /** The file's bytes. */
   read(): Promise<Blob>;
+  /** The file's bytes as UTF-8 text (small files kept beside a video). */
+  readText(): Promise<string>;
   shareTarget(): Promise<ShareTarget>;
 }
 
@@ -84,6 +100,15 @@ function base64Of(blob: Blob): Promise<string> {
     };
     reader.onerror = () => reject(reader.error ?? new Error('Cannot read the data'));
     reader.readAsDataURL(blob);
+  });
+}
+
+function textOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('Cannot read the data'));
+    reader.readAsText(blob);
   });
 }
 
@@ -261,6 +286,15 @@ export function setTempStoreForTests(s: TempStore | undefined): void {
   objectUrls.clear();
 }
 
+/** An answer's bytes as a Blob of this page, whatever realm the fetch came from (tests, polyfills). */
+async function bytesOf(res: Response): Promise<Blob> {
+  const type = res.headers.get('Content-Type') ?? '';
+  const blob: Blob = await res.blob();
+  if (blob instanceof Blob) return blob;
+  const foreign = blob as { arrayBuffer(): Promise<ArrayBuffer>; type: string };
+  return new Blob([await foreign.arrayBuffer()], { type: type || foreign.type });
+}
+
 // One object URL per file name, so that playing a file twice does not pin its bytes twice.
 const objectUrls = new Map<string, string>();
 
@@ -286,6 +320,23 @@ export async function tempFile(name: string): Promise<TempFile> {
       if (s.download) return s.download(name, url, headers, onProgress);
       await s.write(name, await fetchBlob(url, headers, onProgress));
     },
+    async downloadIfChanged(url, headers, etag) {
+      const res = await globalThis.fetch(url, {
+        headers: etag === undefined ? { ...headers } : { ...headers, 'If-None-Match': etag },
+        // The file is the copy; a second one in the browser's HTTP cache would only take room.
+        cache: 'no-store',
+      });
+      if (res.status !== 200) {
+        await res.body?.cancel().catch(() => undefined);
+        if (res.status === 304 && etag !== undefined) return { changed: false };
+        throw new Error('HTTP ' + res.status);
+      }
+      const tag = res.headers.get('ETag') ?? undefined;
+      const data = await bytesOf(res);
+      forget(name);
+      await s.write(name, data);
+      return { changed: true, etag: tag };
+    },
     async playableUrl() {
       if (s.playableUrl) return s.playableUrl(name);
       const known = objectUrls.get(name);
@@ -295,6 +346,7 @@ export async function tempFile(name: string): Promise<TempFile> {
       return url;
     },
     read: () => s.read(name),
+    readText: async () => textOf(await s.read(name)),
     async shareTarget() {
       if (s.shareTarget) return s.shareTarget(name);
       const blob = await s.read(name);

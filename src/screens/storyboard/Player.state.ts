@@ -42,6 +42,44 @@ export function localName({ id, url }: Pick<PlayerInput, 'id' | 'url'>, now: num
   return `orvo_full${id}_${minutes}_${sha256Hex(url).slice(0, 16)}.mp4`;
 }
 
+/**
+ * The file beside an episode's own video that remembers the ETag it was downloaded with, so that a later
+ * opening can ask the service whether the episode was assembled anew since.
+ */
+export function tagName(id: number): string {
+  return `orvo_ep${id}.etag`;
+}
+
+// A tag worth keeping is a header value that can be sent back as it is.
+const sendable = (tag: string | undefined): tag is string =>
+  tag !== undefined && tag.length > 0 && tag.length <= 1024 && /^[\x20-\x7e]+$/.test(tag);
+
+/** The remembered ETag, or undefined when there is none (never given, forgotten, unreadable). */
+async function recall(tag: TempFile): Promise<string | undefined> {
+  try {
+    if (!(await tag.exists())) return undefined;
+    const text = (await tag.readText()).trim();
+    return sendable(text) ? text : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Remembers `etag` for the file just downloaded; an empty file forgets an older one. */
+async function remember(tag: TempFile, etag: string | undefined): Promise<void> {
+  // A tag that could not be written costs at worst one more download later, not the video now.
+  await tag.write(new Blob([sendable(etag) ? etag : ''])).catch(() => undefined);
+}
+
+/** fetch reports an unreachable service as a bare TypeError. */
+async function reaching<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    throw e instanceof TypeError ? new Error(FAILURE_TEXTS.network) : e;
+  }
+}
+
 /** A video player bound to one local file. */
 export interface VideoController {
   /** Resolves once the video can be shown; rejects when the file cannot be opened. */
@@ -128,15 +166,11 @@ export class PlayerState extends PageState<PlayerInput> {
   async _load(): Promise<void> {
     try {
       const file = await tempFile(localName(this.props, clock()));
-      if (!(await file.exists())) {
-        const address = Api.url(this.props.url ?? paths.episodeVideo(this.props.id));
+      const { url } = this.props;
+      if (url === undefined) await this._episodeVideo(file);
+      else if (!(await file.exists())) {
         const headers = await Api.mediaHeaders();
-        try {
-          await file.download(address, headers);
-        } catch (e) {
-          // fetch reports an unreachable service as a bare TypeError.
-          throw e instanceof TypeError ? new Error(FAILURE_TEXTS.network) : e;
-        }
+        await reaching(() => file.download(Api.url(url), headers));
       }
       const src = await file.playableUrl();
       // Closed while downloading: the file stays for next time, but no player is started.
@@ -160,6 +194,33 @@ export class PlayerState extends PageState<PlayerInput> {
       });
     } catch (e) {
       if (this.mounted) this.setState(() => (this._error = errorText(e)));
+    }
+  }
+
+  /**
+   * The episode's own video into `file`. It is downloaded once and kept with its ETag. The episode is
+   * assembled anew after reshoots under the same address, so a later opening asks the service once
+   * (If-None-Match): 304 keeps the file, 200 replaces it. A check that fails in any way plays the kept
+   * file, a complete earlier cut; without a remembered ETag (a service that sends none) the kept file
+   * is played without asking.
+   */
+  private async _episodeVideo(file: TempFile): Promise<void> {
+    const address = Api.url(paths.episodeVideo(this.props.id));
+    const tag = await tempFile(tagName(this.props.id));
+    const headers = await Api.mediaHeaders();
+    if (!(await file.exists())) {
+      const got = await reaching(() => file.downloadIfChanged(address, headers));
+      await remember(tag, got.changed ? got.etag : undefined);
+      return;
+    }
+    const known = await recall(tag);
+    if (known === undefined) return;
+    try {
+      const got = await reaching(() => file.downloadIfChanged(address, headers, known));
+      if (got.changed) await remember(tag, got.etag);
+    } catch (e) {
+      // Only a replacement that took the old file with it leaves nothing to play.
+      if (!(await file.exists())) throw e;
     }
   }
 

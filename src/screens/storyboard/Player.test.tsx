@@ -1,3 +1,4 @@
+import { resolveObjectURL } from 'node:buffer';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_TEXTS } from '../../api/Api';
@@ -13,6 +14,7 @@ import {
   localName,
   PlayerState,
   setPlayerPlatformForTests,
+  tagName,
   type VideoController,
 } from './Player.state';
 
@@ -220,6 +222,118 @@ describe('player', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     act(() => void nav.pop());
     expect(FakeVideo.made[0].disposed).toBe(1);
+  });
+});
+
+/** The bytes of the file a video player was given. */
+async function played(video: FakeVideo): Promise<number[]> {
+  const blob = resolveObjectURL(video.src);
+  if (!blob) throw new Error(`not a local file: ${video.src}`);
+  return [...new Uint8Array(await blob.arrayBuffer())];
+}
+
+describe('player: an episode assembled anew', () => {
+  const CUT_1 = [0, 0, 0, 24, 1];
+  const CUT_2 = [0, 0, 0, 24, 2, 2];
+  const cut = (bytes: number[], etag?: string) => () =>
+    Promise.resolve(new Response(new Uint8Array(bytes), { headers: etag ? { ETag: etag } : {} }));
+  const VIDEO = '/orvo/api/episodes/5/video';
+  const asking = (etag: string) => ({
+    url: VIDEO,
+    headers: { 'X-Device-Id': DEVICE, 'If-None-Match': etag },
+  });
+  const plain = { url: VIDEO, headers: { 'X-Device-Id': DEVICE } };
+
+  /** Opens the episode with `first` answering, closes it, then opens it again with `second` answering. */
+  async function twice(first: () => Promise<Response>, second: () => Promise<Response>) {
+    answer = first;
+    open(EPISODE);
+    await screen.findByRole('button', { name: 'Пауза' });
+    expect(await played(FakeVideo.made[0])).toEqual(CUT_1);
+    act(() => void nav.pop());
+    answer = second;
+    open(EPISODE);
+    await screen.findByRole('button', { name: 'Пауза' });
+    expect(FakeVideo.made).toHaveLength(2);
+    return FakeVideo.made;
+  }
+
+  it.each([
+    {
+      name: 'unchanged: 304 plays the file already there',
+      etag: '"r1"',
+      second: () => Promise.resolve(new Response(null, { status: 304, headers: { ETag: '"r1"' } })),
+      plays: CUT_1,
+      next: '"r1"',
+    },
+    {
+      name: 'changed: 200 with a new ETag replaces the file and plays the new cut',
+      etag: '"r1"',
+      second: cut(CUT_2, '"r2"'),
+      plays: CUT_2,
+      next: '"r2"',
+    },
+    {
+      name: 'changed, and the service sends no ETag any more: the new cut plays, later ones are not asked',
+      etag: '"r1"',
+      second: cut(CUT_2),
+      plays: CUT_2,
+      next: undefined,
+    },
+    {
+      name: 'the check cannot reach the service: the file already there plays',
+      etag: '"r1"',
+      second: () => Promise.reject(new TypeError('Failed to fetch')),
+      plays: CUT_1,
+      next: '"r1"',
+    },
+    {
+      name: 'the check is refused: the file already there plays',
+      etag: '"r1"',
+      second: () => Promise.resolve(new Response('{"detail":"сбой"}', { status: 500 })),
+      plays: CUT_1,
+      next: '"r1"',
+    },
+  ])('$name', async ({ etag, second, plays, next }) => {
+    const [, two] = await twice(cut(CUT_1, etag), second);
+    expect(await played(two)).toEqual(plays);
+    expect(fetches).toEqual([plain, asking(etag)]);
+    expect(share()).toBeEnabled();
+
+    // The next opening asks with the ETag of the file it now holds.
+    act(() => void nav.pop());
+    answer = () => Promise.resolve(new Response(null, { status: 304 }));
+    open(EPISODE);
+    await screen.findByRole('button', { name: 'Пауза' });
+    expect(fetches).toEqual([plain, asking(etag), ...(next === undefined ? [] : [asking(next)])]);
+    expect(await played(FakeVideo.made[2])).toEqual(plays);
+  });
+
+  it('a service that sends no ETag: the file already there plays without a request', async () => {
+    const [one, two] = await twice(cut(CUT_1), cut(CUT_2, '"r2"'));
+    expect(fetches).toEqual([plain]);
+    expect(await played(two)).toEqual(CUT_1);
+    expect(two.src).toBe(one.src);
+  });
+
+  it('a tag left from a file that is gone is not sent: the download is a plain one', async () => {
+    await files.write(tagName(5), new Blob(['"r0"']));
+    answer = cut(CUT_1, '"r1"');
+    open(EPISODE);
+    await screen.findByRole('button', { name: 'Пауза' });
+    expect(fetches).toEqual([plain]);
+    expect(await played(FakeVideo.made[0])).toEqual(CUT_1);
+  });
+
+  it.each([
+    ['status 404', () => Promise.resolve(new Response('{"detail":"нет"}', { status: 404 })), 'HTTP 404'],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), FAILURE_TEXTS.network],
+  ])('first download, %s: the failure text, no file and no tag kept', async (_n, bad, text) => {
+    answer = bad;
+    open(EPISODE);
+    expect(await screen.findByText(text, { exact: true })).toBeInTheDocument();
+    expect(FakeVideo.made).toEqual([]);
+    expect([await files.exists('orvo_ep5.mp4'), await files.exists(tagName(5))]).toEqual([false, false]);
   });
 });
 
