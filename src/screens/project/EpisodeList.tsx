@@ -83,63 +83,73 @@ export const EpisodeCard = memo(function EpisodeCard({
 }) {
   const tint = _epTint(ep);
   const action = _epAction(ep);
-  const playable = flag(ep, 'has_video');
+  const play = flag(ep, 'has_video') ? () => s._playEpisode(ep) : undefined;
+  const head = (
+    <>
+      <span className={[css.square, css.number].join(' ')}>{int(ep, 'number')}</span>
+      <span className={css.rowText}>
+        <span className={css.rowTitle}>{displayTitle(ep)}</span>
+        <span className={css.small}>{_epLine(ep)}</span>
+      </span>
+    </>
+  );
+  // The whole card plays on a tap. It is not one button itself, since it holds buttons of its own: its
+  // number and title are the button that keyboards and screen readers reach, and their click reaches the
+  // card like any other tap on it.
   return (
-    <Glass
-      padding={12}
-      blur={false}
-      tint={tint && TINT[tint]}
-      onTap={playable ? () => s._playEpisode(ep) : undefined}
-      className={css.episode}
-    >
-      <div className={css.row}>
-        <span className={[css.square, css.number].join(' ')}>{int(ep, 'number')}</span>
-        <span className={css.rowText}>
-          <span className={css.rowTitle}>{displayTitle(ep)}</span>
-          <span className={css.small}>{_epLine(ep)}</span>
-        </span>
-        <span className={css.cluster} onClick={ownButtons}>
-          {action.storyboard && (
-            <IconButton
-              icon="grid_view"
-              label="По кадрам"
-              size={22}
-              color={C.muted}
-              onTap={() => void s._openStoryboard(ep)}
-            />
-          )}
-          {action.main === 'play' && <Icon name="play_circle_fill" size={36} color={C.text} />}
-          {action.main === 'pause' && <Icon name="pause_circle_filled" size={30} color={C.amber} />}
-          {action.main === 'spinner' && <Spinner size={18} stroke={2} color={C.violet} />}
-          {action.main === 'shoot' && (
-            <button type="button" className={css.shoot} disabled={busy} onClick={() => void s._run(ep)}>
-              Снять
+    <div className={play ? css.playable : undefined} onClick={play}>
+      <Glass padding={12} blur={false} tint={tint && TINT[tint]}>
+        <div className={css.row}>
+          {play ? (
+            <button type="button" className={css.epOpen}>
+              {head}
             </button>
+          ) : (
+            head
           )}
-        </span>
-      </div>
-      {str(ep, 'status') === 'paused' && (
-        <div className={[css.thirds, css.gapTop].join(' ')} onClick={ownButtons}>
-          <GhostButton
-            label="Повторить"
-            icon="replay"
-            expand
-            onTap={busy ? undefined : () => void s._resume(ep, 'retry')}
-          />
-          <GhostButton
-            label="Пропустить кадр"
-            icon="skip_next"
-            expand
-            onTap={busy ? undefined : () => void s._resume(ep, 'skip')}
-          />
-          <GhostButton
-            label="Прекратить"
-            icon="stop_outlined"
-            expand
-            onTap={busy ? undefined : () => void s._resume(ep, 'stop')}
-          />
+          <span className={css.cluster} onClick={ownButtons}>
+            {action.storyboard && (
+              <IconButton
+                icon="grid_view"
+                label="По кадрам"
+                size={22}
+                color={C.muted}
+                onTap={() => void s._openStoryboard(ep)}
+              />
+            )}
+            {action.main === 'play' && <Icon name="play_circle_fill" size={36} color={C.text} />}
+            {action.main === 'pause' && <Icon name="pause_circle_filled" size={30} color={C.amber} />}
+            {action.main === 'spinner' && <Spinner size={18} stroke={2} color={C.violet} />}
+            {action.main === 'shoot' && (
+              <button type="button" className={css.shoot} disabled={busy} onClick={() => void s._run(ep)}>
+                Снять
+              </button>
+            )}
+          </span>
         </div>
-      )}
-    </Glass>
+        {str(ep, 'status') === 'paused' && (
+          <div className={[css.thirds, css.gapTop].join(' ')} onClick={ownButtons}>
+            <GhostButton
+              label="Повторить"
+              icon="replay"
+              expand
+              onTap={busy ? undefined : () => void s._resume(ep, 'retry')}
+            />
+            <GhostButton
+              label="Пропустить кадр"
+              icon="skip_next"
+              expand
+              onTap={busy ? undefined : () => void s._resume(ep, 'skip')}
+            />
+            <GhostButton
+              label="Прекратить"
+              icon="stop_outlined"
+              expand
+              onTap={busy ? undefined : () => void s._resume(ep, 'stop')}
+            />
+          </div>
+        )}
+      </Glass>
+    </div>
   );
 });

@@ -337,7 +337,7 @@ describe('episodes and film', () => {
     [
       'the gap between the pause buttons',
       'Пауза',
-      (c) => c.querySelector('button')!.parentElement!,
+      (c) => within(c).getByRole('button', { name: 'Повторить' }).parentElement!,
       'Плеер Пауза',
     ],
     [
@@ -345,6 +345,12 @@ describe('episodes and film', () => {
       'Пилот',
       (c) => within(c).getByRole('button', { name: 'По кадрам' }),
       'Пилот',
+    ],
+    [
+      'the button of its number and title, the one keyboards reach',
+      'Пилот',
+      (c) => within(c).getByRole('button', { name: /^1 Пилот/ }),
+      'Плеер Пилот',
     ],
   ])('a tap on %s opens the right page', async (_name, title, target, heading) => {
     await show(
@@ -355,7 +361,10 @@ describe('episodes and film', () => {
         ],
       }),
     );
-    const card = screen.getByRole('button', { name: new RegExp(`^\\d ${title}`) });
+    // The episode's own button is its number and title; it holds no other control (nothing nested).
+    const own = screen.getByRole('button', { name: new RegExp(`^\\d ${title}`) });
+    expect(within(own).queryAllByRole('button')).toEqual([]);
+    const card = own.closest('li')!;
     fireEvent.click(target(card));
     expect(screen.getByRole('heading', { name: heading, level: 1 })).toBeInTheDocument();
     expect(nav.depth).toBe(2);
