@@ -36,11 +36,13 @@ function PageView({ entry, pushed, top }: { entry: PageEntry; pushed: boolean; t
     first.current = false;
     if (!top) return;
     // A pushed page takes the focus (unless a field of it took it already), so the keyboard and screen
-    // readers start on it; a page uncovered again gets back the focus it had when the page above came.
+    // readers start on it; so does a page that replaced the one holding it, which left the focus on
+    // nothing. A page uncovered again gets back the focus it had when the page above came.
     const back = entry.returnFocus;
     entry.returnFocus = undefined;
+    const lost = !document.activeElement || document.activeElement === document.body;
     if (!opening && back?.isConnected) back.focus({ preventScroll: true });
-    else if (opening && pushed && !ref.current?.contains(document.activeElement)) {
+    else if (opening && (pushed || lost) && !ref.current?.contains(document.activeElement)) {
       ref.current?.focus({ preventScroll: true });
     }
   }, [top, entry, pushed]);

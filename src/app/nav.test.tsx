@@ -84,6 +84,14 @@ describe('navigation stack', () => {
     expect(screen.getByRole('textbox', { name: 'Название' })).toHaveFocus();
   });
 
+  it('a page that replaces the one holding the focus takes it', () => {
+    render(<NavHost />);
+    act(() => nav.reset(<button>Начать</button>));
+    screen.getByRole('button', { name: 'Начать' }).focus();
+    act(() => nav.replace(<Page name="B" />));
+    expect(screen.getByRole('heading', { name: 'B' }).closest('section')).toHaveFocus();
+  });
+
   it('a dialog returns the value its button chose', async () => {
     render(<NavHost />);
     let answer: Promise<string | undefined> | undefined;
