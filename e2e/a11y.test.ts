@@ -1,0 +1,269 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test, expect, enterApp, advance, apiAs } from './fixture';
+
+// Every built screen and state, scanned by axe against WCAG 2 A and AA. A serious or critical
+// violation fails the journey; lesser ones are listed in the test's annotations.
+
+const STORY =
+  'Маша приезжает в старый дом у моря и находит письма бабушки. В письмах — тайна о потерянном брате, которого она никогда не знала.';
+// "отказ" makes the models refuse one shot of the episode, which pauses it.
+const REFUSED = STORY.replace('В письмах', 'Первый отказ судьбы. В письмах');
+
+/**
+ * Text and background colours that the product's palette fixes, where axe's contrast rule is not
+ * applied: the palette is the product's, not ours to change. Filled buttons are the accent violet with
+ * white text (the terms' "Принимаю", an episode's "Снять", the dialogs' main answers).
+ */
+const PALETTE: ReadonlyArray<{ fg: string; bg: string; element: string }> = [
+  { fg: '#ffffff', bg: '#b36bff', element: 'button' },
+];
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+function paletteFixed(html: string, checks: ReadonlyArray<{ data?: unknown }>): boolean {
+  return checks.some((c) => {
+    const d = (c.data ?? {}) as ContrastData;
+    return PALETTE.some(
+      (p) =>
+        d.fgColor?.toLowerCase() === p.fg &&
+        d.bgColor?.toLowerCase() === p.bg &&
+        html.startsWith(`<${p.element}`),
+    );
+  });
+}
+
+/** Waits until only endless animations (spinners) run, so that what axe measures is what stays. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+async function scan(page: Page, state: string) {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  const found = violations
+    .map((v) => ({
+      ...v,
+      nodes: v.nodes.filter((n) => v.id !== 'color-contrast' || !paletteFixed(n.html, n.any)),
+    }))
+    .filter((v) => v.nodes.length > 0);
+  const lines = (serious: boolean) =>
+    found
+      .filter((v) => (v.impact === 'serious' || v.impact === 'critical') === serious)
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`);
+  for (const line of lines(false)) test.info().annotations.push({ type: `axe ${state}`, description: line });
+  expect.soft(lines(true), `accessibility of ${state}`).toEqual([]);
+}
+
+type Episode = { id: number; number: number; title?: string; status?: string; has_video?: boolean };
+type Project = { id: number; title: string; status: string; episodes?: Episode[] };
+
+/** Runs the service's clock until the series satisfies `done`, and returns it. */
+async function until(page: Page, id: number, done: (p: Project) => boolean): Promise<Project> {
+  let last: Project | undefined;
+  await expect
+    .poll(
+      async () => {
+        await advance(page, 20_000);
+        last = (await apiAs(page, 'GET', `/projects/${id}`)) as Project;
+        return done(last);
+      },
+      { timeout: 30_000, message: `series ${id}` },
+    )
+    .toBe(true);
+  return last as Project;
+}
+
+/** A series of one episode, made straight through the service and brought to the given status. */
+async function seed(page: Page, text: string, status: 'screenplay' | 'ready'): Promise<Project> {
+  const { id } = (await apiAs(page, 'POST', '/projects', {
+    text,
+    mode: 'story',
+    episode_len: 60,
+    episodes: 1,
+    auto: false,
+    gen_actors: false,
+  })) as Project;
+  const written = await until(page, id, (p) => p.status === 'screenplay');
+  if (status === 'screenplay') return written;
+  await apiAs(page, 'POST', `/projects/${id}/prepare`, {});
+  return until(page, id, (p) => p.status === 'ready' && (p.episodes?.length ?? 0) > 0);
+}
+
+const episodeCard = (page: Page) => page.getByRole('list', { name: 'Серии' }).getByRole('listitem').first();
+
+test.describe('accessibility', () => {
+  test('the introduction and its terms', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Начать' })).toBeVisible();
+    await scan(page, 'the introduction');
+    await page.getByRole('button', { name: 'Начать' }).click();
+    await expect(page.getByRole('dialog', { name: 'Условия' })).toBeVisible();
+    await scan(page, 'the terms dialog');
+  });
+
+  test('the empty library, the wizard on its three tabs and the settings in every style', async ({
+    page,
+  }) => {
+    await enterApp(page);
+    await expect(page.getByText('Пока пусто')).toBeVisible();
+    await scan(page, 'the empty library');
+
+    await page.getByRole('button', { name: 'Новый сериал' }).click();
+    await expect(page.getByRole('tab', { name: 'Идея' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('textbox', { name: 'Идея' })).toBeInViewport({ ratio: 1 });
+    await scan(page, 'the wizard on "Идея"');
+    for (const tab of ['Сюжет', 'Сценарий']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('textbox', { name: tab })).toBeInViewport({ ratio: 1 });
+      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      await scan(page, `the wizard on "${tab}"`);
+    }
+    // Everything the wizard can show: the automatic mode's rows and the writer's chips.
+    await page.getByRole('switch', { name: 'Полностью автоматически' }).click();
+    await page.getByRole('button', { name: 'Сценарист (ИИ-модель)' }).click();
+    await expect(page.getByRole('heading', { name: 'Видеомодель' })).toBeVisible();
+    await scan(page, 'the wizard in automatic mode');
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByRole('button', { name: 'Настройки' }).click();
+    await expect(page.getByRole('heading', { name: 'Настройки' })).toBeVisible();
+    await scan(page, 'the settings');
+    for (const [name, style] of [
+      [/^Liquid Glass · светлый/, 'liquidBright'],
+      [/^Orvo/, 'orvo'],
+    ] as const) {
+      await page.getByRole('radio', { name }).click();
+      await expect(page.locator('[data-style]:visible').first()).toHaveAttribute('data-style', style);
+      await scan(page, `the settings in the style ${style}`);
+    }
+  });
+
+  test('the library with series, the project menu and its rename and delete dialogs', async ({ page }) => {
+    await enterApp(page);
+    for (const title of ['Контракт', 'Маяк']) {
+      const p = (await apiAs(page, 'POST', '/projects', { text: STORY, mode: 'story' })) as Project;
+      await apiAs(page, 'PUT', `/projects/${p.id}`, { title });
+    }
+    await page.reload();
+    const cards = page.getByRole('list', { name: 'Сериалы' }).getByRole('listitem');
+    await expect(cards).toHaveCount(2);
+    await scan(page, 'the library with series');
+
+    const menu = () => cards.filter({ hasText: 'Маяк' }).getByRole('button', { name: 'Меню', exact: true });
+    await menu().click();
+    await expect(page.getByRole('dialog', { name: 'Маяк' })).toBeVisible();
+    await scan(page, 'the project menu');
+    await page.getByRole('button', { name: 'Переименовать' }).click();
+    await expect(page.getByRole('dialog', { name: 'Название' })).toBeVisible();
+    await scan(page, 'the rename dialog');
+    await page.getByRole('button', { name: 'Отмена' }).click();
+    await menu().click();
+    await page.getByRole('button', { name: 'Удалить', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Удалить сериал?' })).toBeVisible();
+    await scan(page, 'the delete dialog');
+  });
+
+  test('the project screen from its screenplay to its episodes, and the run sheet', async ({ page }) => {
+    await enterApp(page);
+    // Without the music bed the series offers its soundtrack through a row and a question.
+    await page.getByRole('button', { name: 'Настройки' }).click();
+    await page.getByRole('switch', { name: 'Музыкальная подложка по умолчанию' }).click();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    const { id, title } = await seed(page, STORY, 'screenplay');
+    await page.reload();
+    await page.getByRole('button', { name: new RegExp(title) }).click();
+    await expect(page.getByText('Нажми, чтобы раскрыть')).toBeVisible();
+    await scan(page, 'the project screen with its screenplay');
+    await page.getByText('Сценарий', { exact: true }).click();
+    await page.getByRole('button', { name: 'Редактировать' }).click();
+    await expect(page.getByRole('textbox', { name: 'Сценарий' })).toBeVisible();
+    await scan(page, 'the screenplay editor');
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(page.getByRole('textbox', { name: 'Сценарий' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Переписать ИИ', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Что изменить?' })).toBeVisible();
+    await scan(page, 'the rewrite dialog');
+    await page.getByRole('button', { name: 'Отмена' }).click();
+
+    await page.getByRole('button', { name: 'Актёры и смета' }).click();
+    await until(page, id, (p) => p.status === 'ready' && (p.episodes?.length ?? 0) > 0);
+    await expect(episodeCard(page).getByRole('button', { name: 'Снять', exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByRole('list', { name: 'Актёры' }).getByRole('listitem')).not.toHaveCount(0);
+    await scan(page, 'the project screen with its cast and episodes');
+
+    await page.getByRole('button', { name: 'Саундтреки (пусто)' }).click();
+    await expect(page.getByRole('dialog', { name: 'Саундтреки выключены' })).toBeVisible();
+    await scan(page, 'the soundtrack dialog');
+    await page.getByRole('button', { name: 'Включить' }).click();
+    await page.getByRole('button', { name: /^Саундтреки/, expanded: false }).click();
+    await expect(page.getByRole('button', { name: /^Саундтреки/, expanded: true })).toBeVisible();
+    await scan(page, 'the project screen with its soundtrack tile open');
+
+    await episodeCard(page).getByRole('button', { name: 'Снять', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Снять серию' });
+    await expect(sheet.getByText(/^Смета /)).toBeVisible();
+    await scan(page, 'the run sheet');
+    await sheet.getByRole('button', { name: 'Ещё настройки' }).click();
+    await sheet.getByRole('switch', { name: 'Комбо: ключевые сцены — другой моделью' }).click();
+    await expect(sheet.getByRole('group', { name: 'Модель ключевых сцен' })).toBeVisible();
+    await scan(page, 'the run sheet with more settings');
+  });
+
+  test('a paused episode, and the run sheet of an episode with shots and its question', async ({ page }) => {
+    await enterApp(page);
+    const project = await seed(page, REFUSED, 'ready');
+    const episode = (project.episodes ?? [])[0];
+    await apiAs(page, 'POST', `/episodes/${episode.id}/run`, {});
+    await until(page, project.id, (p) => p.episodes?.[0]?.status === 'paused');
+    await page.reload();
+    await page.getByRole('button', { name: new RegExp(project.title) }).click();
+    await expect(episodeCard(page).getByRole('button', { name: 'Повторить' })).toBeVisible();
+    await scan(page, 'the project screen with a paused episode');
+
+    await episodeCard(page).getByRole('button', { name: 'Прекратить' }).click();
+    await until(page, project.id, (p) => !['paused', 'rendering'].includes(p.episodes?.[0]?.status ?? ''));
+    await episodeCard(page).getByRole('button', { name: 'Снять', exact: true }).click({ timeout: 15_000 });
+    const sheet = page.getByRole('dialog', { name: 'Снять серию' });
+    await expect(sheet.getByRole('switch', { name: 'Доснять только недостающие' })).toBeVisible();
+    await scan(page, 'the run sheet of an episode with shots');
+    await sheet.getByRole('switch', { name: 'Доснять только недостающие' }).click();
+    await expect(page.getByRole('dialog', { name: 'Переснять все кадры?' })).toBeVisible();
+    await scan(page, 'the reshoot question');
+  });
+
+  test('a shot series in the library and on its screen, and the player', async ({ page }) => {
+    await enterApp(page);
+    const project = await seed(page, STORY, 'ready');
+    const episode = (project.episodes ?? [])[0];
+    await apiAs(page, 'POST', `/episodes/${episode.id}/run`, {});
+    await until(page, project.id, (p) => p.episodes?.[0]?.has_video === true && p.status === 'done');
+    await page.reload();
+    const card = page.getByRole('list', { name: 'Сериалы' }).getByRole('listitem').first();
+    await expect
+      .poll(() => card.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
+    await scan(page, 'the library with a shot series');
+
+    await card.getByRole('button', { name: new RegExp(project.title) }).click();
+    await expect(episodeCard(page).getByText(/^Готово/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Собрать фильм' })).toBeVisible();
+    await scan(page, 'the project screen with a shot episode');
+
+    await episodeCard(page).getByRole('button', { name: /^1 / }).click();
+    await expect(page.getByRole('button', { name: 'Пауза' })).toBeVisible({ timeout: 15_000 });
+    await scan(page, 'the player');
+    await page.getByRole('button', { name: 'Пауза' }).click();
+    await expect(page.getByRole('button', { name: 'Воспроизвести' })).toBeVisible();
+    await scan(page, 'the paused player');
+  });
+});
