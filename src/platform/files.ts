@@ -21,7 +21,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { isNative } from './native';
-import { fetchBlob, type MediaHeaders, type Progress } from './media';
+import { blobOf, fetchBlob, type MediaHeaders, type Progress } from './media';
 
 /** What `downloadIfChanged` did: kept the file (304), or replaced it with an answer and its ETag. */
 export type Refreshed = { changed: false } | { changed: true; etag: string | undefined };
@@ -286,15 +286,6 @@ export function setTempStoreForTests(s: TempStore | undefined): void {
   objectUrls.clear();
 }
 
-/** An answer's bytes as a Blob of this page, whatever realm the fetch came from (tests, polyfills). */
-async function bytesOf(res: Response): Promise<Blob> {
-  const type = res.headers.get('Content-Type') ?? '';
-  const blob: Blob = await res.blob();
-  if (blob instanceof Blob) return blob;
-  const foreign = blob as { arrayBuffer(): Promise<ArrayBuffer>; type: string };
-  return new Blob([await foreign.arrayBuffer()], { type: type || foreign.type });
-}
-
 // One object URL per file name, so that playing a file twice does not pin its bytes twice.
 const objectUrls = new Map<string, string>();
 
@@ -332,7 +323,7 @@ export async function tempFile(name: string): Promise<TempFile> {
         throw new Error('HTTP ' + res.status);
       }
       const tag = res.headers.get('ETag') ?? undefined;
-      const data = await bytesOf(res);
+      const data = await blobOf(res);
       forget(name);
       await s.write(name, data);
       return { changed: true, etag: tag };

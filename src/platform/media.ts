@@ -24,13 +24,7 @@ export async function fetchBlob(url: string, headers: MediaHeaders, onProgress?:
     throw new Error('HTTP ' + res.status);
   }
   const type = res.headers.get('Content-Type') ?? '';
-  if (!onProgress || !res.body) {
-    const blob: Blob = await res.blob();
-    // A fetch from another realm (tests, polyfills) gives a Blob this page's APIs do not take.
-    if (blob instanceof Blob) return withType(blob, type);
-    const foreign = blob as { arrayBuffer(): Promise<ArrayBuffer>; type: string };
-    return new Blob([await foreign.arrayBuffer()], { type: type || foreign.type });
-  }
+  if (!onProgress || !res.body) return withType(await blobOf(res), type);
   const length = Number(res.headers.get('Content-Length'));
   const total = Number.isFinite(length) && length > 0 ? length : undefined;
   const reader = res.body.getReader();
@@ -45,6 +39,16 @@ export async function fetchBlob(url: string, headers: MediaHeaders, onProgress?:
     onProgress(received, total);
   }
   return new Blob(chunks, { type });
+}
+
+/** An answer's bytes as a Blob of this page, whatever realm the fetch came from (tests, polyfills). */
+export async function blobOf(res: Response): Promise<Blob> {
+  const type = res.headers.get('Content-Type') ?? '';
+  const blob: Blob = await res.blob();
+  // A fetch from another realm gives a Blob this page's APIs do not take.
+  if (blob instanceof Blob) return blob;
+  const foreign = blob as { arrayBuffer(): Promise<ArrayBuffer>; type: string };
+  return new Blob([await foreign.arrayBuffer()], { type: type || foreign.type });
 }
 
 function withType(blob: Blob, type: string): Blob {
