@@ -179,7 +179,7 @@ async function androidId(): Promise<string> {
 async function link(derived: string, old: string): Promise<void> {
   try {
     await withLimit(LINK_LIMIT_MS, async (signal) => {
-      const res = await send(ORVO_BASE + API_PATH + paths.deviceLink(), {
+      const res = await send(Api.url(paths.deviceLink()), {
         method: 'POST',
         headers: { 'X-Device-Id': derived, 'Content-Type': 'application/json' },
         body: JSON.stringify({ old }),

@@ -31,7 +31,10 @@ export function str(o: unknown, k: string, def = ''): string {
  * and identifiers are meant; texts such as "5", booleans and everything else read as `def`.
  */
 export function int(o: unknown, k: string, def = 0): number {
-  const v = member(o, k);
+  return intOf(member(o, k), def);
+}
+
+function intOf(v: unknown, def: number): number {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : def;
 }
 
@@ -135,17 +138,21 @@ export function texts(o: unknown, k: string): string[] {
  * revision is a new address and no stale picture is reused. A path that already has a query gets "&".
  */
 export function pv(path: string, width: number, version: unknown): string {
-  const v = typeof version === 'number' && Number.isFinite(version) ? Math.trunc(version) + 0 : 0;
-  return `${path}${path.includes('?') ? '&' : '?'}w=${Math.trunc(width)}&v=${v}`;
+  return `${path}${path.includes('?') ? '&' : '?'}w=${Math.trunc(width)}&v=${intOf(version, 0)}`;
 }
 
 /** The four reference views of a character or actor, in display order. */
 export const VIEW_KEYS = ['front', 'three_quarter', 'profile', 'full'] as const;
 export type ViewKey = (typeof VIEW_KEYS)[number];
 
+/** The path without its query and fragment. */
+function bare(path: string): string {
+  return path.split(/[?#]/, 1)[0] ?? '';
+}
+
 function fileName(path: string): string {
-  const bare = path.split(/[?#]/, 1)[0] ?? '';
-  return bare.slice(bare.lastIndexOf('/') + 1);
+  const p = bare(path);
+  return p.slice(p.lastIndexOf('/') + 1);
 }
 
 /**
@@ -176,8 +183,8 @@ export function byView(paths: unknown): Partial<Record<ViewKey, string>> {
 
 /** The video-test slot of an actor video path: 2 for "…video2.mp4", 1 for "…/video.mp4". */
 export function videoSlot(path: string): 1 | 2 | undefined {
-  const bare = path.split(/[?#]/, 1)[0] ?? '';
-  if (bare.endsWith('video2.mp4')) return 2;
-  if (bare.endsWith('/video.mp4')) return 1;
+  const p = bare(path);
+  if (p.endsWith('video2.mp4')) return 2;
+  if (p.endsWith('/video.mp4')) return 1;
   return undefined;
 }
