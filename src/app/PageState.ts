@@ -6,8 +6,6 @@ import { useEffect, useReducer, useState } from 'react';
  */
 export abstract class PageState<P = object> {
   mounted = false;
-  /** Bumped on every redraw; views and memoised panels can key on it. */
-  version = 0;
   private redraw: (() => void) | undefined;
   private cleanups = new Set<() => void>();
 
@@ -22,7 +20,6 @@ export abstract class PageState<P = object> {
   /** Applies a change and redraws; after close it only applies the change. */
   setState(change?: () => void): void {
     change?.();
-    this.version++;
     if (this.mounted) this.redraw?.();
   }
 

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Api } from '../api/Api';
 import { loadMedia, peekMedia } from '../platform/media';
 import { Icon, type IconName } from './Icon';
+import { C } from './theme';
 import css from './NetImage.module.css';
 
 /**
@@ -73,7 +74,7 @@ export const NetImage = memo(function NetImage({
         <img className={css.img} src={src} alt={alt} style={{ objectFit: fit }} draggable={false} />
       ) : (
         <div className={css.placeholder} role={alt ? 'img' : undefined} aria-label={alt || undefined}>
-          {(failed || !url) && <Icon name={placeholder} size={28} color="#8E8A9A" />}
+          {(failed || !url) && <Icon name={placeholder} size={28} color={C.muted} />}
         </div>
       )}
     </div>

@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Spinner } from './controls';
+import { C } from './theme';
 import css from './PullToRefresh.module.css';
 
 const TRIGGER = 72;
@@ -57,7 +58,7 @@ export function PullToRefresh({
         aria-hidden="true"
       >
         {/* Only while it shows: an endless animation costs frames even when out of sight. */}
-        {(pull > 0 || busy) && <Spinner size={24} stroke={2.5} color="#E8B4FF" />}
+        {(pull > 0 || busy) && <Spinner size={24} stroke={2.5} color={C.violet} />}
       </div>
       {children}
     </main>

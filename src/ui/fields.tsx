@@ -1,5 +1,6 @@
 import { useId, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { Icon } from './Icon';
+import { C } from './theme';
 import css from './fields.module.css';
 
 /** A filled text field with its label (visible, or for screen readers only) and a hint. */
@@ -163,7 +164,7 @@ export function Slider({
       max={max}
       step={step}
       value={value}
-      style={{ background: `linear-gradient(90deg, #B36BFF ${pct}%, rgba(255,255,255,0.14) ${pct}%)` }}
+      style={{ background: `linear-gradient(90deg, ${C.primary} ${pct}%, rgba(255,255,255,0.14) ${pct}%)` }}
       onChange={(e) => onChange(Number(e.target.value))}
     />
   );
@@ -241,7 +242,7 @@ export function Expandable({
             <span className={css.expTitle}>{title}</span>
             {subtitle && <span className={css.switchSub}>{subtitle}</span>}
           </span>
-          <Icon name={open ? 'expand_less' : 'expand_more'} size={22} color="#8E8A9A" />
+          <Icon name={open ? 'expand_less' : 'expand_more'} size={22} color={C.muted} />
         </button>
         {trailing}
       </div>
@@ -260,7 +261,7 @@ export function RadioMark({ checked }: { checked: boolean }) {
     <Icon
       name={checked ? 'radio_button_checked' : 'radio_button_unchecked'}
       size={22}
-      color={checked ? '#E8B4FF' : '#8E8A9A'}
+      color={checked ? C.violet : C.muted}
     />
   );
 }
