@@ -37,7 +37,7 @@ export function _statusRu(status: unknown): string {
 /** The line under a series' title: its status while it has no episodes, else how many are done. */
 export function progressLine(project: unknown): string {
   const episodes = list(project, 'episodes');
-  if (episodes.length === 0) return _statusRu(asObj(project)['status']);
+  if (episodes.length === 0) return _statusRu(str(project, 'status'));
   const done = episodes.filter((e) => str(e, 'status') === 'done').length;
   return `${done} из ${episodes.length} серий готово`;
 }

@@ -21,11 +21,6 @@ export const MIN_IDEA = 5;
 
 export const EPISODE_LENGTHS = [60, 90, 120] as const;
 export const EPISODE_COUNTS = [undefined, 1, 3, 5, 10] as const;
-export const TEMPOS = [
-  ['dynamic', 'Динамичный'],
-  ['standard', 'Стандарт'],
-  ['calm', 'Спокойный'],
-] as const;
 
 export const TOO_SHORT_IDEA = 'Опиши идею: жанр, герой, где, что происходит';
 export const TOO_SHORT_TEXT = 'Слишком короткий текст';

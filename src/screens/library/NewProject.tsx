@@ -1,7 +1,6 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { usePageState } from '../../app/PageState';
-import { modelName, quality, templates, videoModels, llmModels } from '../../api/catalogue';
-import { priceTag, showPrices } from '../../api/money';
+import { quality, templates, videoModels, llmModels } from '../../api/catalogue';
 import { AppBar } from '../../ui/AppBar';
 import { Glass } from '../../ui/Glass';
 import { Chip2, ChipRow, PrimaryButton, SectionTitle } from '../../ui/controls';
@@ -15,9 +14,9 @@ import {
   SCRIPT,
   STORY,
   TABS,
-  TEMPOS,
   _short,
 } from './NewProject.state';
+import { modelLabel, TEMPOS } from '../project/RunSheet.state';
 import css from './NewProject.module.css';
 
 const HINTS = {
@@ -85,7 +84,7 @@ export function NewProject() {
               {videoModels(catalogue).map((m) => (
                 <Chip2
                   key={m.id}
-                  label={modelName(m.id) + priceTag(m.creditsPerSec) + (showPrices() ? '/с' : '')}
+                  label={modelLabel(m.id, m.creditsPerSec)}
                   selected={m.id === s.videoModel}
                   onTap={() => s.set(() => (s.videoModel = m.id))}
                 />

@@ -1,11 +1,11 @@
-import { useContext, useEffect, useRef } from 'react';
-import { nav, PageTopContext, showDialog } from '../../app/nav';
+import { useEffect, useRef } from 'react';
+import { nav, usePageIsTop } from '../../app/nav';
 import { openStore } from '../../platform/store';
 import { Backdrop } from '../../ui/Backdrop';
 import { Glass } from '../../ui/Glass';
 import { Icon, type IconName } from '../../ui/Icon';
 import { PrimaryButton } from '../../ui/controls';
-import { DialogFrame, FilledButton, TextButton } from '../../ui/Dialog';
+import { confirm } from '../../ui/Dialog';
 import { Library } from './Library';
 import css from './Onboarding.module.css';
 
@@ -24,23 +24,8 @@ export const TERMS =
 
 /** Asks for the terms; on yes stores the flag and gives way to the library. */
 export async function _start(isShown: () => boolean): Promise<void> {
-  const yes = await showDialog<boolean>(
-    (close) => (
-      <DialogFrame
-        title="Условия"
-        actions={
-          <>
-            <TextButton label="Нет" onTap={() => close(false)} />
-            <FilledButton label="Принимаю" onTap={() => close(true)} />
-          </>
-        }
-      >
-        {TERMS}
-      </DialogFrame>
-    ),
-    'Условия',
-  );
-  if (yes !== true) return;
+  const yes = await confirm({ title: 'Условия', text: TERMS, no: 'Нет', yes: 'Принимаю' });
+  if (!yes) return;
   void openStore()
     .then((s) => s.setBool('onboarded', true))
     .catch(() => undefined);
@@ -49,7 +34,7 @@ export async function _start(isShown: () => boolean): Promise<void> {
 
 /** The introduction shown until the terms of use are accepted. */
 export function Onboarding() {
-  const top = useContext(PageTopContext);
+  const top = usePageIsTop();
   const shown = useRef({ mounted: false, top });
   shown.current.top = top;
   useEffect(() => {

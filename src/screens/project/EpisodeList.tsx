@@ -71,7 +71,7 @@ export function EpisodeList({
  * One episode. Redrawn only when its record, the busy flag or the price mode changes; `prices` is passed
  * for that alone, the texts read the mode themselves.
  */
-export const EpisodeCard = memo(function EpisodeCard({
+const EpisodeCard = memo(function EpisodeCard({
   ep,
   s,
   busy,

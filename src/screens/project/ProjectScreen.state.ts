@@ -134,15 +134,15 @@ export function _lengthText(issue: unknown): string {
   return `Получилось длиннее цели (${text(issue, 'target')} с): ${items.join(', ')}. Как поступим?`;
 }
 
+/** A character still waiting for its references: no pictures and nothing being generated. */
+export const needsPictures = (ch: unknown) => texts(ch, 'images').length === 0 && !flag(ch, 'busy');
+
 /** The small line under a character's name. */
 export function _charLine(ch: unknown): string {
   if (present(ch, 'error')) return 'Ошибка референса';
-  if (texts(ch, 'images').length === 0 && !flag(ch, 'busy')) return 'нет референсов';
+  if (needsPictures(ch)) return 'нет референсов';
   return str(ch, 'role') === 'main' ? 'главный' : 'второй план';
 }
-
-/** A character still waiting for its references: no pictures and nothing being generated. */
-export const needsPictures = (ch: unknown) => texts(ch, 'images').length === 0 && !flag(ch, 'busy');
 
 /** The title of an episode on its card and on its storyboard; an empty title reads like an absent one. */
 export function displayTitle(ep: unknown): string {

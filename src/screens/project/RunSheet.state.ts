@@ -1,5 +1,6 @@
 import { Api } from '../../api/Api';
-import { videoDefault as catalogueDefault, videoModels } from '../../api/catalogue';
+import { modelName, videoDefault as catalogueDefault, videoModels } from '../../api/catalogue';
+import { priceTag, showPrices } from '../../api/money';
 import { paths } from '../../api/paths';
 import { asObj, roundCredits, type Json, type JsonObject } from '../../api/records';
 import { PageState } from '../../app/PageState';
@@ -39,6 +40,11 @@ export const KEYFRAMES = [
   ['scenes', 'По сценам'],
   ['all', 'Каждый кадр'],
 ] as const;
+
+/** A video model's chip: its name, then its price per second while every price is shown. */
+export function modelLabel(id: string, creditsPerSec: number): string {
+  return modelName(id) + priceTag(creditsPerSec) + (showPrices() ? '/с' : '');
+}
 
 export type RunStyle = (typeof STYLES)[number][0];
 export type Tempo = (typeof TEMPOS)[number][0];

@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from 'react';
-import { modelName, videoModels } from '../../api/catalogue';
-import { bigPriceFor, priceTag, rub, showBigPrices, showPrices } from '../../api/money';
+import { videoModels } from '../../api/catalogue';
+import { bigPriceFor, rub, showBigPrices } from '../../api/money';
 import type { JsonObject } from '../../api/records';
 import { showSheet } from '../../app/nav';
 import { useValue } from '../../app/observable';
@@ -13,6 +13,7 @@ import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import {
   KEYFRAMES,
+  modelLabel,
   RunSheetState,
   STYLES,
   TEMPOS,
@@ -45,8 +46,6 @@ export function RunSheet(props: RunSheetProps) {
   useValue(Style.prices);
   // Keyed by place as well: a catalogue that lists a model twice must not confuse the chip rows.
   const models = videoModels(s.meta);
-  const modelLabel = (id: string, perSec: number) =>
-    modelName(id) + priceTag(perSec) + (showPrices() ? '/с' : '');
   const estimate = s.shownEstimate;
 
   return (

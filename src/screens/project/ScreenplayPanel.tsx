@@ -131,7 +131,7 @@ export function CastStrip({ s, d }: { s: ProjectState; d: Derived }) {
 }
 
 /** One character; redrawn only when its own record changes. */
-export const CharacterCard = memo(function CharacterCard({ ch, s }: { ch: JsonObject; s: ProjectState }) {
+const CharacterCard = memo(function CharacterCard({ ch, s }: { ch: JsonObject; s: ProjectState }) {
   const error = text(ch, 'error') !== '';
   const first = texts(ch, 'images')[0];
   const name = str(ch, 'name');
