@@ -11,7 +11,8 @@ interface Blob {
   pos: Pos;
 }
 
-// Opacity and size per style, in the order orvo / liquid / bright; null: the blob is not drawn.
+// Opacity and size per style, indexed by the style's value (orvo / liquid / bright); null: the blob is not
+// drawn.
 const BLOBS: Blob[] = [
   {
     color: [0xe8, 0xb4, 0xff],
@@ -50,18 +51,16 @@ const FILL = {
   [OrvoStyle.liquid]: '#0B0A14',
   [OrvoStyle.liquidBright]: '#17162A',
 };
-const COLUMN = { [OrvoStyle.orvo]: 0, [OrvoStyle.liquid]: 1, [OrvoStyle.liquidBright]: 2 } as const;
 
 /** The full-screen background every screen sits on: a fill and soft colour blobs. */
 export function Backdrop({ children }: { children?: ReactNode }) {
   const n = useValue(Style.n);
-  const col = COLUMN[n];
   return (
     <div className={css.backdrop} style={{ background: FILL[n] }} data-style={OrvoStyle[n]}>
       <div className={css.blobs} aria-hidden="true">
         {BLOBS.map((b, i) => {
-          const opacity = b.opacity[col];
-          const size = b.size[col];
+          const opacity = b.opacity[n];
+          const size = b.size[n];
           if (opacity === null || size === null) return null;
           // A circle of diameter 1.5 × size whose box sits at the given distances from the edges.
           const d = 1.5 * size;

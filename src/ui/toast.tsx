@@ -1,30 +1,25 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef } from 'react';
+import { Observable, useValue } from '../app/observable';
 import css from './toast.module.css';
 
 // One message at a time, each for 4 s; later ones wait their turn.
 const SHOW_MS = 4000;
 const queue: string[] = [];
-let current: { text: string; id: number } | null = null;
+const current = new Observable<{ text: string; id: number } | null>(null);
 let seq = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
-
-function emit() {
-  for (const l of [...listeners]) l();
-}
 
 function next() {
   timer = undefined;
   const text = queue.shift();
-  current = text === undefined ? null : { text, id: ++seq };
-  if (current) timer = setTimeout(next, SHOW_MS);
-  emit();
+  current.value = text === undefined ? null : { text, id: ++seq };
+  if (text !== undefined) timer = setTimeout(next, SHOW_MS);
 }
 
 /** Shows a short message floating at the bottom of the page. */
 export function toast(text: string): void {
   queue.push(text);
-  if (!current) next();
+  if (!current.value) next();
 }
 
 /** Drops every message, for tests. */
@@ -32,22 +27,16 @@ export function resetToasts(): void {
   if (timer) clearTimeout(timer);
   timer = undefined;
   queue.length = 0;
-  current = null;
-  emit();
+  current.value = null;
 }
 
 export function currentToast(): string | null {
-  return current?.text ?? null;
+  return current.value?.text ?? null;
 }
-
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
 
 /** The layer that shows the current toast; mounted once at the root. */
 export function ToastLayer() {
-  const shown = useSyncExternalStore(subscribe, () => current);
+  const shown = useValue(current);
   const ref = useRef<HTMLDivElement>(null);
   // Open dialogs sit in the browser's top layer; the toast joins that layer anew for every message so
   // that it floats above them too.
