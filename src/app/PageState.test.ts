@@ -52,6 +52,20 @@ describe('PageState', () => {
     expect(fn).not.toHaveBeenCalled();
     s.dispose();
   });
+  it('a closed page starts no timer and releases at once what is handed to it afterwards', () => {
+    const s = new Poller({ ms: 100 });
+    s.start();
+    s.dispose();
+    const fn = vi.fn();
+    s.every(10, fn);
+    s.after(10, fn);
+    const release = vi.fn();
+    s.onDispose(release);
+    expect(release).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(1000);
+    expect(fn).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('reuse', () => {

@@ -8,6 +8,7 @@ export abstract class PageState<P = object> {
   mounted = false;
   private redraw: (() => void) | undefined;
   private cleanups = new Set<() => void>();
+  private closed = false;
 
   constructor(public readonly props: P) {}
 
@@ -25,12 +26,15 @@ export abstract class PageState<P = object> {
 
   /** A repeating timer, cancelled on dispose. Returns its own cancel. */
   every(ms: number, fn: () => void): () => void {
+    // A closed page starts no timer: nothing would ever cancel it.
+    if (this.closed) return () => {};
     const h = setInterval(fn, ms);
     return this.track(() => clearInterval(h));
   }
 
   /** A one-shot timer, cancelled on dispose. Returns its own cancel. */
   after(ms: number, fn: () => void): () => void {
+    if (this.closed) return () => {};
     let cancel = () => {};
     const h = setTimeout(() => {
       cancel();
@@ -42,6 +46,11 @@ export abstract class PageState<P = object> {
 
   /** Registers a release that runs when the page closes (players, listeners, object URLs). */
   onDispose(release: () => void): () => void {
+    if (this.closed) {
+      // Made after the page closed (an answer that arrived late): released at once.
+      release();
+      return () => {};
+    }
     return this.track(release);
   }
 
@@ -65,12 +74,14 @@ export abstract class PageState<P = object> {
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
+    this.closed = false;
     this.init();
   }
 
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    this.closed = true;
     for (const c of [...this.cleanups]) c();
     this.cleanups.clear();
     this.disposed();
