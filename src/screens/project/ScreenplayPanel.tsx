@@ -1,7 +1,6 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
-import { Api } from '../../api/Api';
+import { memo, useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { flag, int, obj, pv, str, text, texts, type JsonObject } from '../../api/records';
-import { loadMedia, peekMedia } from '../../platform/media';
+import { useMedia } from '../../ui/useMedia';
 import { IconButton } from '../../ui/AppBar';
 import { GhostButton, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
@@ -160,35 +159,10 @@ const CharacterCard = memo(function CharacterCard({ ch, s }: { ch: JsonObject; s
   );
 });
 
-type Pic = { state: 'wait' } | { state: 'loading' } | { state: 'shown'; src: string } | { state: 'failed' };
-
 /** A picture loaded with the media headers: empty until they are at hand, then a spinner until it is in. */
 function Picture({ path }: { path: string }) {
-  const url = Api.url(path);
-  const [pic, setPic] = useState<Pic>(() => {
-    const hit = peekMedia(url);
-    return hit ? { state: 'shown', src: hit } : { state: 'wait' };
-  });
-  useEffect(() => {
-    const hit = peekMedia(url);
-    if (hit) {
-      setPic({ state: 'shown', src: hit });
-      return;
-    }
-    let live = true;
-    setPic({ state: 'wait' });
-    void Api.mediaHeaders()
-      .then((headers) => {
-        if (!live) return undefined;
-        setPic({ state: 'loading' });
-        return loadMedia(url, headers).then((src) => live && setPic({ state: 'shown', src }));
-      })
-      .catch(() => live && setPic({ state: 'failed' }));
-    return () => {
-      live = false;
-    };
-  }, [url]);
-  switch (pic.state) {
+  const { state } = useMedia(path);
+  switch (state.kind) {
     case 'wait':
       return null;
     case 'loading':
@@ -196,7 +170,7 @@ function Picture({ path }: { path: string }) {
     case 'failed':
       return <Icon name="broken_image" size={36} color={C.muted} />;
     case 'shown':
-      return <img className={css.charImg} src={pic.src} alt="" draggable={false} />;
+      return <img className={css.charImg} src={state.src} alt="" draggable={false} />;
   }
 }
 
