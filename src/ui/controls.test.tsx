@@ -13,6 +13,7 @@ describe('PrimaryButton', () => {
     expect(b.style.opacity).toBe('0.45');
     fireEvent.click(b);
     expect(tap).not.toHaveBeenCalled();
+    expect(b).toHaveAttribute('aria-disabled', 'true');
   });
 
   it('without an action is dimmed and has no glow', () => {

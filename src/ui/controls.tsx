@@ -22,7 +22,10 @@ export function PrimaryButton({
       type="button"
       className={[css.primary, expand ? css.expand : '', enabled ? css.glow : ''].join(' ')}
       style={{ opacity: enabled ? 1 : 0.45 }}
-      disabled={!enabled}
+      // While busy the button keeps the keyboard focus (a disabled button would drop it to the page):
+      // it is marked disabled for assistive technology and ignores taps instead.
+      disabled={!onTap}
+      aria-disabled={busy || undefined}
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}
       onClick={enabled ? onTap : undefined}

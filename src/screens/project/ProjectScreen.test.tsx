@@ -204,7 +204,11 @@ describe('screenplay panel', () => {
       fireEvent.click(screen.getByText('Сценарий'));
       expect(button('Переписать ИИ')).toBeDisabled();
       expect(button('Пересобрать актёров')).toHaveAttribute('aria-busy', 'true');
-      expect(button('Пересобрать актёров')).toBeDisabled();
+      // Busy keeps the focus: marked disabled, and a tap sends nothing (verify() fails on any request).
+      expect(button('Пересобрать актёров')).toHaveAttribute('aria-disabled', 'true');
+      fireEvent.click(button('Пересобрать актёров'));
+      await pass();
+      api.verify();
       // Vera still lacks pictures, but no bulk action is offered while the service works.
       expect(screen.queryByRole('button', { name: 'Сгенерировать всех' })).toBeNull();
       expect(screen.queryByRole('button', { name: 'Из базы актёров' })).toBeNull();
