@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, enterApp, advance, apiAs } from './fixture';
+import { test, expect, enterApp, apiAs, seedSeries, untilSeries, type SeedProject } from './fixture';
 
 // Every built screen and state, scanned by axe against WCAG 2 A and AA. A serious or critical
 // violation fails the journey; lesser ones are listed in the test's annotations.
@@ -62,41 +62,6 @@ async function scan(page: Page, state: string) {
   expect.soft(lines(true), `accessibility of ${state}`).toEqual([]);
 }
 
-type Episode = { id: number; number: number; title?: string; status?: string; has_video?: boolean };
-type Project = { id: number; title: string; status: string; episodes?: Episode[] };
-
-/** Runs the service's clock until the series satisfies `done`, and returns it. */
-async function until(page: Page, id: number, done: (p: Project) => boolean): Promise<Project> {
-  let last: Project | undefined;
-  await expect
-    .poll(
-      async () => {
-        await advance(page, 20_000);
-        last = (await apiAs(page, 'GET', `/projects/${id}`)) as Project;
-        return done(last);
-      },
-      { timeout: 30_000, message: `series ${id}` },
-    )
-    .toBe(true);
-  return last as Project;
-}
-
-/** A series of one episode, made straight through the service and brought to the given status. */
-async function seed(page: Page, text: string, status: 'screenplay' | 'ready'): Promise<Project> {
-  const { id } = (await apiAs(page, 'POST', '/projects', {
-    text,
-    mode: 'story',
-    episode_len: 60,
-    episodes: 1,
-    auto: false,
-    gen_actors: false,
-  })) as Project;
-  const written = await until(page, id, (p) => p.status === 'screenplay');
-  if (status === 'screenplay') return written;
-  await apiAs(page, 'POST', `/projects/${id}/prepare`, {});
-  return until(page, id, (p) => p.status === 'ready' && (p.episodes?.length ?? 0) > 0);
-}
-
 const episodeCard = (page: Page) => page.getByRole('list', { name: 'Серии' }).getByRole('listitem').first();
 
 test.describe('accessibility', () => {
@@ -149,7 +114,7 @@ test.describe('accessibility', () => {
   test('the library with series, the project menu and its rename and delete dialogs', async ({ page }) => {
     await enterApp(page);
     for (const title of ['Контракт', 'Маяк']) {
-      const p = (await apiAs(page, 'POST', '/projects', { text: STORY, mode: 'story' })) as Project;
+      const p = (await apiAs(page, 'POST', '/projects', { text: STORY, mode: 'story' })) as SeedProject;
       await apiAs(page, 'PUT', `/projects/${p.id}`, { title });
     }
     await page.reload();
@@ -177,7 +142,7 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Настройки' }).click();
     await page.getByRole('switch', { name: 'Музыкальная подложка по умолчанию' }).click();
     await page.getByRole('button', { name: 'Назад' }).click();
-    const { id, title } = await seed(page, STORY, 'screenplay');
+    const { id, title } = await seedSeries(page, STORY, 'screenplay');
     await page.reload();
     await page.getByRole('button', { name: new RegExp(title) }).click();
     await expect(page.getByText('Нажми, чтобы раскрыть')).toBeVisible();
@@ -194,7 +159,7 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Отмена' }).click();
 
     await page.getByRole('button', { name: 'Актёры и смета' }).click();
-    await until(page, id, (p) => p.status === 'ready' && (p.episodes?.length ?? 0) > 0);
+    await untilSeries(page, id, (p) => p.status === 'ready' && (p.episodes?.length ?? 0) > 0);
     await expect(episodeCard(page).getByRole('button', { name: 'Снять', exact: true })).toBeVisible({
       timeout: 15_000,
     });
@@ -221,17 +186,21 @@ test.describe('accessibility', () => {
 
   test('a paused episode, and the run sheet of an episode with shots and its question', async ({ page }) => {
     await enterApp(page);
-    const project = await seed(page, REFUSED, 'ready');
+    const project = await seedSeries(page, REFUSED, 'ready');
     const episode = (project.episodes ?? [])[0];
     await apiAs(page, 'POST', `/episodes/${episode.id}/run`, {});
-    await until(page, project.id, (p) => p.episodes?.[0]?.status === 'paused');
+    await untilSeries(page, project.id, (p) => p.episodes?.[0]?.status === 'paused');
     await page.reload();
     await page.getByRole('button', { name: new RegExp(project.title) }).click();
     await expect(episodeCard(page).getByRole('button', { name: 'Повторить' })).toBeVisible();
     await scan(page, 'the project screen with a paused episode');
 
     await episodeCard(page).getByRole('button', { name: 'Прекратить' }).click();
-    await until(page, project.id, (p) => !['paused', 'rendering'].includes(p.episodes?.[0]?.status ?? ''));
+    await untilSeries(
+      page,
+      project.id,
+      (p) => !['paused', 'rendering'].includes(p.episodes?.[0]?.status ?? ''),
+    );
     await episodeCard(page).getByRole('button', { name: 'Снять', exact: true }).click({ timeout: 15_000 });
     const sheet = page.getByRole('dialog', { name: 'Снять серию' });
     await expect(sheet.getByRole('switch', { name: 'Доснять только недостающие' })).toBeVisible();
@@ -243,10 +212,10 @@ test.describe('accessibility', () => {
 
   test('a shot series in the library and on its screen, and the player', async ({ page }) => {
     await enterApp(page);
-    const project = await seed(page, STORY, 'ready');
+    const project = await seedSeries(page, STORY, 'ready');
     const episode = (project.episodes ?? [])[0];
     await apiAs(page, 'POST', `/episodes/${episode.id}/run`, {});
-    await until(page, project.id, (p) => p.episodes?.[0]?.has_video === true && p.status === 'done');
+    await untilSeries(page, project.id, (p) => p.episodes?.[0]?.has_video === true && p.status === 'done');
     await page.reload();
     const card = page.getByRole('list', { name: 'Сериалы' }).getByRole('listitem').first();
     await expect

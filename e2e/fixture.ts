@@ -62,3 +62,59 @@ export async function apiAs(
   expect(r.status(), `${method} ${path}`).toBeLessThan(400);
   return (await r.json()) as unknown;
 }
+
+export type SeedEpisode = {
+  id: number;
+  number: number;
+  title?: string;
+  status?: string;
+  has_video?: boolean;
+  estimate_credits?: number;
+};
+export type SeedProject = {
+  id: number;
+  title: string;
+  status: string;
+  video_default?: string;
+  episodes?: SeedEpisode[];
+};
+
+/** Runs the service's clock until the series satisfies `done`, and returns it. */
+export async function untilSeries(
+  page: Page,
+  id: number,
+  done: (p: SeedProject) => boolean,
+): Promise<SeedProject> {
+  let last: SeedProject | undefined;
+  await expect
+    .poll(
+      async () => {
+        await advance(page, 20_000);
+        last = (await apiAs(page, 'GET', `/projects/${id}`)) as SeedProject;
+        return done(last);
+      },
+      { timeout: 30_000, message: `series ${id}` },
+    )
+    .toBe(true);
+  return last as SeedProject;
+}
+
+/** A series of one episode made straight through the service as this page's device, brought to `upTo`. */
+export async function seedSeries(
+  page: Page,
+  text: string,
+  upTo: 'screenplay' | 'ready' = 'ready',
+): Promise<SeedProject> {
+  const { id } = (await apiAs(page, 'POST', '/projects', {
+    text,
+    mode: 'story',
+    episode_len: 60,
+    episodes: 1,
+    auto: false,
+    gen_actors: false,
+  })) as SeedProject;
+  const written = await untilSeries(page, id, (p) => p.status === 'screenplay');
+  if (upTo === 'screenplay') return written;
+  await apiAs(page, 'POST', `/projects/${id}/prepare`, {});
+  return untilSeries(page, id, (p) => p.status === 'ready' && (p.episodes?.length ?? 0) > 0);
+}

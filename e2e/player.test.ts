@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { test, expect, enterApp, advance, allowConsole, apiAs, deviceId } from './fixture';
+import {
+  test,
+  expect,
+  enterApp,
+  allowConsole,
+  apiAs,
+  deviceId,
+  seedSeries,
+  untilSeries,
+  type SeedEpisode,
+  type SeedProject,
+} from './fixture';
 
 const STORY =
   'Маша приезжает в старый дом у моря и находит письма бабушки. В письмах — тайна о потерянном брате, которого она никогда не знала.';
@@ -18,41 +29,16 @@ const RUN = {
   shoot_mode: 'missing',
 };
 
-type Episode = { id: number; number: number; title?: string; has_video?: boolean };
-type Project = { id: number; title: string; status: string; episodes?: Episode[] };
-
-/** Runs the service's clock until the series satisfies `done`, and returns it. */
-async function until(page: Page, id: number, done: (p: Project) => boolean): Promise<Project> {
-  let last: Project | undefined;
-  await expect
-    .poll(
-      async () => {
-        await advance(page, 20_000);
-        last = (await apiAs(page, 'GET', `/projects/${id}`)) as Project;
-        return done(last);
-      },
-      { timeout: 30_000, message: `series ${id}` },
-    )
-    .toBe(true);
-  return last as Project;
-}
+type Episode = SeedEpisode;
+type Project = SeedProject;
 
 /** A series of one shot episode, made straight through the service as this page's device. */
 async function shotEpisode(page: Page): Promise<{ project: Project; episode: Episode }> {
-  const { id } = (await apiAs(page, 'POST', '/projects', {
-    text: STORY,
-    mode: 'story',
-    episode_len: 60,
-    episodes: 1,
-    auto: false,
-    gen_actors: false,
-  })) as Project;
-  await until(page, id, (p) => p.status === 'screenplay');
-  await apiAs(page, 'POST', `/projects/${id}/prepare`, {});
-  const ready = await until(page, id, (p) => p.status === 'ready' && (p.episodes?.length ?? 0) > 0);
+  const ready = await seedSeries(page, STORY);
+  const id = ready.id;
   const episode = (ready.episodes ?? [])[0];
   await apiAs(page, 'POST', `/episodes/${episode.id}/run`, RUN);
-  const project = await until(page, id, (p) => p.episodes?.[0]?.has_video === true);
+  const project = await untilSeries(page, id, (p) => p.episodes?.[0]?.has_video === true);
   return { project, episode: (project.episodes ?? [])[0] };
 }
 
@@ -200,7 +186,7 @@ test.describe('player', () => {
     await page.getByRole('button', { name: 'Назад' }).click();
 
     await apiAs(page, 'POST', `/episodes/${episode.id}/assemble`, {});
-    await until(page, project.id, (p) => p.episodes?.[0]?.has_video === true && p.status === 'done');
+    await untilSeries(page, project.id, (p) => p.episodes?.[0]?.has_video === true && p.status === 'done');
     await page.getByRole('button', { name: new RegExp(episode.title ?? '') }).click();
     await expect.poll(async () => (await media(page)).time, { message: 'playing' }).toBeGreaterThan(0.2);
     await expect.poll(() => answers.length).toBe(2);

@@ -1,5 +1,14 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, enterApp, advance, apiAs } from './fixture';
+import {
+  test,
+  expect,
+  enterApp,
+  advance,
+  apiAs,
+  seedSeries,
+  type SeedEpisode,
+  type SeedProject,
+} from './fixture';
 import { rub } from '../src/api/money';
 
 const STORY =
@@ -24,36 +33,10 @@ const snap = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
-type Episode = { id: number; number: number; title?: string; status?: string; estimate_credits?: number };
-type Project = { id: number; title: string; status: string; video_default?: string; episodes?: Episode[] };
+type Episode = SeedEpisode;
 
 /** A prepared series with its episodes not yet shot, made straight through the service. */
-async function readySeries(page: Page, text = STORY): Promise<Project> {
-  const { id } = (await apiAs(page, 'POST', '/projects', {
-    text,
-    mode: 'story',
-    episode_len: 60,
-    episodes: 1,
-    auto: false,
-    gen_actors: false,
-  })) as Project;
-  let project: Project | undefined;
-  const until = async (done: (p: Project) => boolean) =>
-    expect
-      .poll(
-        async () => {
-          await advance(page, 20_000);
-          project = (await apiAs(page, 'GET', `/projects/${id}`)) as Project;
-          return done(project);
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
-  await until((p) => p.status === 'screenplay');
-  await apiAs(page, 'POST', `/projects/${id}/prepare`, {});
-  await until((p) => p.status === 'ready' && (p.episodes?.length ?? 0) > 0);
-  return project as Project;
-}
+const readySeries = (page: Page, text = STORY) => seedSeries(page, text);
 
 /** Waits, with the service's clock running, until the series' first episode satisfies `done`. */
 async function untilEpisode(page: Page, id: number, done: (e: Episode) => boolean): Promise<void> {
@@ -61,7 +44,7 @@ async function untilEpisode(page: Page, id: number, done: (e: Episode) => boolea
     .poll(
       async () => {
         await advance(page, 20_000);
-        const p = (await apiAs(page, 'GET', `/projects/${id}`)) as Project;
+        const p = (await apiAs(page, 'GET', `/projects/${id}`)) as SeedProject;
         return done((p.episodes ?? [])[0] ?? { id: 0, number: 0 });
       },
       { timeout: 30_000 },
