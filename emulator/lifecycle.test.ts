@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PRICES } from './catalogue';
-import { BLOCKED_TEXT, BROKEN_TEXT } from './jobs';
+import { BLOCKED_TEXT, BROKEN_TEXT } from './jobs-writing';
 import {
   kit,
   readySeries,

@@ -5,12 +5,12 @@ import path from 'node:path';
 import type { Hono } from 'hono';
 import { ACTOR_VIDEO_MODEL, meta, PRICES } from './catalogue';
 import { bool, fail, int, numericId, oneOf, queryBool, readBody, text, type ApiEnv, type Body } from './http';
-import { engineOf, startActorRefs } from './jobs';
+import { engineOf, startActorRefs } from './jobs-refs';
 import { VIEW_KEYS, type ViewKey } from './paint';
 import { writeAtomic, type Actor } from './state';
 import { actorView, journalView, usageView } from './views';
 import { T, type World } from './world';
-import { lookFor, nameFor } from './writer';
+import { lookFor, nameFor } from './writer-cast';
 
 const viewsFor = (n: number): ViewKey[] =>
   n === 1 ? ['front'] : n === 2 ? ['front', 'full'] : [...VIEW_KEYS];

@@ -14,23 +14,12 @@ import {
   videoPrice,
 } from './catalogue';
 import { bool, fail, int, numericId, oneOf, readBody, text, texts, type ApiEnv, type Body } from './http';
-import {
-  buildEpisode,
-  describeTrack,
-  engineOf,
-  makeTrack,
-  refsPrice,
-  refViews,
-  resume,
-  startAssemble,
-  startCharacterRefs,
-  startPrepare,
-  startRun,
-  startShot,
-  startWrite,
-  syncTracks,
-  updateProjectStatus,
-} from './jobs';
+import { buildEpisode, startPrepare } from './jobs-preparing';
+import { engineOf, refsPrice, refViews, startCharacterRefs } from './jobs-refs';
+import { updateProjectStatus } from './jobs-shared';
+import { resume, startAssemble, startRun, startShot } from './jobs-shooting';
+import { describeTrack, makeTrack, syncTracks } from './jobs-sound';
+import { startWrite } from './jobs-writing';
 import { VIEW_KEYS, type ViewKey } from './paint';
 import { ownCopy } from './routes-actors';
 import { defaultOpts, planRun } from './pricing';
@@ -45,7 +34,9 @@ import {
   mediaIndex,
 } from './views';
 import { T, WORKING, type World } from './world';
-import { inventStory, parseScreenplay, titleOf, toEnglish, translatePrompt } from './writer';
+import { parseScreenplay } from './writer-screenplay';
+import { toEnglish, translatePrompt } from './writer-shots';
+import { inventStory, titleOf } from './writer-story';
 
 const STYLES = ['reelshort', 'kdrama', 'noir', 'cold', 'warm'] as const;
 const ASPECTS = ['9:16', '16:9', '1:1'] as const;

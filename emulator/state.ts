@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ViewKey } from './paint';
-import type { PromptParts } from './writer';
+import type { PromptParts } from './writer-shots';
 
 export interface Item {
   label: string;

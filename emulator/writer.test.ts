@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { extractNames, parseScreenplay, years } from './writer';
+import { years } from './writer-cast';
+import { extractNames } from './writer-reading';
+import { parseScreenplay } from './writer-screenplay';
 
 describe('names in a story', () => {
   it.each([
