@@ -3,18 +3,43 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The layers may only import downwards: screens → app/ui/api/platform, ui never screens,
-// api only platform, platform nothing of ours.
-const layer = (files, banned, message) => ({
-  files,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      // Relative imports only: a package such as @capacitor/app is not our app/ folder.
-      { patterns: [{ regex: `^(\\.\\.?/)+(${banned.join('|')})(/|$)`, message }] },
-    ],
-  },
+// The layers import only downwards: platform ← api ← core ← ui ← screens ← app. An area of screens/
+// never imports another area: pages meet through the route table in core/routes.
+const LAYERS = ['platform', 'api', 'core', 'ui', 'screens', 'app'];
+const AREAS = ['library', 'settings', 'project', 'storyboard', 'actors', 'sound', 'media', 'wallet'];
+
+// Relative imports only: a package such as @capacitor/app is not our app/ folder.
+const above = (layer) => LAYERS.slice(LAYERS.indexOf(layer) + 1);
+const upward = (layer, extra = []) => ({
+  regex: `^(\\.\\./)+(${[...above(layer), ...extra].join('|')})(/|$)`,
+  message: `${layer}/ imports only the layers below it (${LAYERS.slice(0, LAYERS.indexOf(layer)).join(', ') || 'nothing of ours'}).`,
 });
+const restrict = (files, patterns) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+const otherAreas = (area) => ({
+  regex: `^(\\.\\./(${AREAS.filter((a) => a !== area).join('|')})|(\\.\\./){2,}screens)(/|$)`,
+  message:
+    'An area of screens/ never imports another: open its pages through core/routes, or move what both need down a layer.',
+});
+const isTest = ['src/**/*.test.{ts,tsx}'];
+
+const layerRules = [
+  // Tests may assemble the app around what they test (its navigation host and route table).
+  ...['platform', 'api', 'core', 'ui'].map((layer) => ({
+    ...restrict([`src/${layer}/**`], [upward(layer)]),
+    ignores: isTest,
+  })),
+  ...AREAS.map((area) => ({
+    ...restrict([`src/screens/${area}/**`], [upward('screens'), otherAreas(area)]),
+    ignores: isTest,
+  })),
+  ...AREAS.map((area) => ({
+    ...restrict([`src/screens/${area}/**`], [otherAreas(area)]),
+    files: isTest.map((t) => t.replace('src/', `src/screens/${area}/`)),
+  })),
+];
 
 export default tseslint.config(
   {
@@ -45,7 +70,5 @@ export default tseslint.config(
   },
   // Playwright fixtures name their callback `use`, which is not React's hook.
   { files: ['e2e/**', 'bench/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
-  layer(['src/ui/**'], ['screens'], 'ui/ never imports screens/.'),
-  layer(['src/api/**'], ['app', 'ui', 'screens'], 'api/ imports only platform/.'),
-  layer(['src/platform/**'], ['app', 'ui', 'api', 'screens'], 'platform/ imports nothing of ours.'),
+  ...layerRules,
 );

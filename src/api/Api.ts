@@ -77,6 +77,9 @@ export const FAILURE_TEXTS = {
   unknown: 'Неизвестная ошибка',
 } as const;
 
+/** What a screen says instead of opening or acting on a record whose identifier cannot name it. */
+export const BAD_ID_TEXT = FAILURE_TEXTS.decode;
+
 /**
  * The text a screen shows in a toast for any caught failure: an ApiError's own text; fixed texts for a
  * time-out, an undecodable answer (with its HTTP status) and a transport failure; any other error's

@@ -3,6 +3,7 @@
 // required member (a template without a text id, a language without a name…) are skipped.
 
 import { Api } from './Api';
+import { priceTag, showPrices } from './money';
 import { paths } from './paths';
 import { asObj, credits, flag, isObj, list, obj, str, text, texts, type JsonObject } from './records';
 
@@ -183,4 +184,18 @@ export async function loadMeta(): Promise<Meta> {
   } catch {
     return {};
   }
+}
+
+/** The tempo choices of the wizard and of the run sheet, in display order. */
+export const TEMPOS = [
+  ['dynamic', 'Динамичный'],
+  ['standard', 'Стандарт'],
+  ['calm', 'Спокойный'],
+] as const;
+
+export type Tempo = (typeof TEMPOS)[number][0];
+
+/** A video model's chip: its name, then its price per second while every price is shown. */
+export function modelLabel(id: string, creditsPerSec: number): string {
+  return modelName(id) + priceTag(creditsPerSec) + (showPrices() ? '/с' : '');
 }

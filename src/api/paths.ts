@@ -3,7 +3,9 @@
 // from the service ("a/b?x", "../../usage") can never change which endpoint is called. Query values are
 // form-encoded.
 
-export type Id = string | number;
+import type { Id } from './records';
+
+export type { Id };
 
 /**
  * One path segment for an identifier. Empty, "." and ".." are refused: no encoding keeps them from

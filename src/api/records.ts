@@ -109,6 +109,21 @@ export function text(o: unknown, k: string, def = ''): string {
   return typeof v === 'string' ? v : plainText(v);
 }
 
+/** A record identifier as the service sent it: an integer, or a text (kept exactly as it came). */
+export type Id = string | number;
+
+/**
+ * The identifier of a series or an episode, which the service gives as an integer: an integer is kept
+ * as it is and a text of decimal digits as that very text. Anything else (" 7 ", "0x1", "1e1", 1.5, an
+ * integer beyond exact reach) cannot name a record and reads as undefined, so it is never opened.
+ */
+export function recordId(o: unknown, k = 'id'): Id | undefined {
+  const v = member(o, k);
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : undefined;
+  if (typeof v === 'string') return /^[0-9]+$/.test(v) ? v : undefined;
+  return undefined;
+}
+
 /** An identifier as text: a text as it is, a finite number written out; anything else gives "". */
 export function idText(v: unknown): string {
   if (typeof v === 'string') return v;

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { Glass } from '../ui/Glass';
 import { ToastLayer } from '../ui/toast';
-import { nav, PageTopContext, useNav, type OverlayEntry, type PageEntry } from './nav';
+import { nav, PageTopContext, useNav, type OverlayEntry, type PageEntry } from '../core/nav';
 import css from './NavHost.module.css';
 
 /** Renders the page stack, the open sheets and dialogs, and the toast layer. */

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { nav } from './nav';
+import { nav } from '../core/nav';
 import { NavHost } from './NavHost';
 import { Splash } from './Splash';
 

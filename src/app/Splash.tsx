@@ -3,7 +3,7 @@ import { openStore } from '../platform/store';
 import { Backdrop } from '../ui/Backdrop';
 import { Onboarding } from '../screens/library/Onboarding';
 import { Library } from '../screens/library/Library';
-import { nav } from './nav';
+import { nav } from '../core/nav';
 
 /** Shows the word on the backdrop and gives way as soon as the store says whether terms were accepted. */
 export function Splash() {

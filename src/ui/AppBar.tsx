@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { nav } from '../app/nav';
+import { nav } from '../core/nav';
 import { Icon, type IconName } from './Icon';
 import css from './AppBar.module.css';
 

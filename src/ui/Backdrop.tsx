@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { OrvoStyle, Style } from '../app/Style';
-import { useValue } from '../app/observable';
+import { OrvoStyle, Style } from '../core/Style';
+import { useValue } from '../core/observable';
 import css from './Backdrop.module.css';
 
 type Pos = { left?: number; right?: number; top?: number; bottom?: number };

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { showDialog } from '../app/nav';
+import { showDialog } from '../core/nav';
 import css from './Dialog.module.css';
 
 /** The body of a dialog: a title, its content and a row of actions at the end. */

@@ -1,6 +1,6 @@
 import { act, render, screen, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OrvoStyle, Style } from '../app/Style';
+import { OrvoStyle, Style } from '../core/Style';
 import { Glass } from './Glass';
 import { Backdrop } from './Backdrop';
 

@@ -1,6 +1,6 @@
 import { memo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { OrvoStyle, Style } from '../app/Style';
-import { useValue } from '../app/observable';
+import { OrvoStyle, Style } from '../core/Style';
+import { useValue } from '../core/observable';
 import css from './Glass.module.css';
 
 export type Insets = number | [number, number] | [number, number, number, number];

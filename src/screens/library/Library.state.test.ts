@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nav } from '../../app/nav';
+import { nav } from '../../core/nav';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { currentToast, resetToasts } from '../../ui/toast';
 import { LibraryState, _statusRu, coverEpisode, progressLine, type Destination } from './Library.state';
@@ -114,7 +114,7 @@ describe('reload on return', () => {
   ] as [Destination, boolean][])('coming back from %s reloads: %s', async (kind, reloads) => {
     const s = await opened();
     if (reloads) answers();
-    const done = s._open(kind, 'page');
+    const done = s._open(kind, () => nav.push('page'));
     expect(nav.depth).toBe(2);
     nav.pop();
     await done;

@@ -1,10 +1,22 @@
-import { createElement, type ReactNode } from 'react';
-import { nav, showDialog, showSheet } from '../../app/nav';
-import { PageState } from '../../app/PageState';
-import { reuse } from '../../app/reuse';
-import { Api, errorText } from '../../api/Api';
+import { createElement } from 'react';
+import { showDialog, showSheet } from '../../core/nav';
+import { PageState } from '../../core/PageState';
+import { Api, BAD_ID_TEXT } from '../../api/Api';
+import { open } from '../../core/routes';
 import { paths } from '../../api/paths';
-import { asObj, credits, flag, ident, isObj, list, str, type JsonObject } from '../../api/records';
+import {
+  asObj,
+  credits,
+  flag,
+  ident,
+  isObj,
+  list,
+  obj,
+  recordId,
+  str,
+  type Json,
+  type JsonObject,
+} from '../../api/records';
 import { toast } from '../../ui/toast';
 import { DeleteDialog, MenuSheet, RenameDialog, type MenuChoice } from './ProjectMenu';
 
@@ -68,24 +80,35 @@ export class LibraryState extends PageState<object> {
 
   /** Both documents together; a failure keeps what was shown and says why. */
   async _load(): Promise<void> {
-    try {
+    const both = async (): Promise<Json> => {
       const [projects, usage] = await Promise.all([Api.get(paths.projects()), Api.get(paths.usage())]);
-      this.setState(() => {
-        // Unchanged series keep their objects, so their memoised cards skip the redraw.
-        this.projects = reuse(this.projects, projectList(projects));
-        this.usage = asObj(usage);
+      return { projects: projectList(projects), usage: asObj(usage) };
+    };
+    const ok = await this.load(both, {
+      // Unchanged series keep their objects, so their memoised cards skip the redraw.
+      shown: () => ({ projects: this.projects, usage: this.usage }),
+      changed: () => true,
+      apply: (next) => {
+        // Already filtered to objects by projectList.
+        this.projects = list(next, 'projects') as JsonObject[];
+        this.usage = obj(next, 'usage');
         this.loading = false;
-      });
-    } catch (e) {
-      this.setState(() => (this.loading = false));
-      if (this.mounted) toast(errorText(e));
-    }
+      },
+    });
+    if (!ok) this.setState(() => (this.loading = false));
   }
 
   /** Opens a page on top of the library and reloads on return when that page can change the list. */
-  async _open(kind: Destination, page: ReactNode): Promise<void> {
-    await nav.push(page);
+  async _open(kind: Destination, opener: () => Promise<unknown>): Promise<void> {
+    await opener();
     if (RELOAD_ON_RETURN[kind] && this.mounted) await this._load();
+  }
+
+  /** Opens a series; one whose identifier cannot name it is not opened and says so. */
+  openProject(project: JsonObject): void {
+    const id = recordId(project);
+    if (id === undefined) return toast(BAD_ID_TEXT);
+    void this._open('project', () => open.project(id, str(project, 'title')));
   }
 
   /** The project menu: a sheet of three choices, then the chosen action. */
@@ -97,7 +120,8 @@ export class LibraryState extends PageState<object> {
       title || 'Сериал',
     );
     if (choice === undefined || !this.mounted) return;
-    const id = ident(project);
+    const id = recordId(project);
+    if (id === undefined) return toast(BAD_ID_TEXT);
     if (choice === 'rename') {
       const typed = await showDialog<string>(
         (close) => createElement(RenameDialog, { title, close }),
@@ -120,12 +144,7 @@ export class LibraryState extends PageState<object> {
 
   /** One menu request: reload after success; on failure say why and leave the list as it was. */
   async _act(request: () => Promise<unknown>): Promise<void> {
-    try {
-      await request();
-    } catch (e) {
-      if (this.mounted) toast(errorText(e));
-      return;
-    }
-    if (this.mounted) await this._load();
+    // The menu's requests have no busy mark of their own: the sheet and dialog are already closed.
+    if ((await this.act(request, () => {})) && this.mounted) await this._load();
   }
 }

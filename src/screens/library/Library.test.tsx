@@ -4,6 +4,10 @@ import { clearMediaCache } from '../../platform/media';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { resetToasts } from '../../ui/toast';
 import { Library } from './Library';
+import { installRoutes } from '../../app/routes';
+
+// Pages open through the app's own route table, as in the app.
+installRoutes();
 
 const SERIES = [
   { id: 7, title: 'Контракт', status: 'ready', episodes: [] },
@@ -99,8 +103,7 @@ describe('Library', () => {
     const bar = screen.getByRole('banner');
     expect(within(bar).getByRole('button', { name: 'Кошелёк: 123 ₽' })).toBeInTheDocument();
     expect(within(bar).getByRole('button', { name: 'Настройки' })).toBeEnabled();
-    // The actor base and the media library are still to come: named, shown, opening nothing.
-    for (const name of ['Актёры', 'Медиа']) expect(within(bar).getByRole('button', { name })).toBeDisabled();
+    for (const name of ['Актёры', 'Медиа']) expect(within(bar).getByRole('button', { name })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Новый сериал' })).toBeEnabled();
   });
 });

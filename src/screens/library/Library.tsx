@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, type PointerEvent } from 'react';
-import { usePageState } from '../../app/PageState';
+import { usePageState } from '../../core/PageState';
 import { rub } from '../../api/money';
 import { ident, str, type JsonObject } from '../../api/records';
 import { IconButton } from '../../ui/AppBar';
@@ -7,13 +7,10 @@ import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { PrimaryButton, Spinner } from '../../ui/controls';
 import { Screen } from '../../ui/Screen';
-import { SettingsScreen } from '../../ui/SettingsScreen';
 import { C } from '../../ui/theme';
-import { ProjectScreen } from '../project/ProjectScreen';
 import { _Cover } from './Cover';
 import { LibraryState, coverEpisode, progressLine } from './Library.state';
-import { NewProject } from './NewProject';
-import { libraryPages } from './pages';
+import { open, prefetchPages } from '../../core/routes';
 import css from './Library.module.css';
 
 const LONG_PRESS_MS = 500;
@@ -21,7 +18,10 @@ const LONG_PRESS_MS = 500;
 /** The home screen: the user's series, the balance and the way to a new series. */
 export function Library() {
   const s = usePageState(() => new LibraryState({}));
-  const { wallet, actors, media } = libraryPages;
+  // Once the list has painted, the other pages' code is fetched in idle time.
+  useEffect(() => {
+    if (!s.loading) prefetchPages();
+  }, [s.loading]);
   return (
     <Screen
       title="Orvo"
@@ -33,22 +33,22 @@ export function Library() {
             icon="theater_comedy_outlined"
             label="Актёры"
             color={C.muted}
-            onTap={actors && (() => void s._open('actors', actors()))}
+            onTap={() => void s._open('actors', () => open.actorBase())}
           />
           <IconButton
             icon="video_collection_outlined"
             label="Медиа"
             color={C.muted}
-            onTap={media && (() => void s._open('media', media()))}
+            onTap={() => void s._open('media', () => open.mediaLibrary())}
           />
           <IconButton
             icon="tune_rounded"
             label="Настройки"
             tooltip={false}
             color={C.muted}
-            onTap={() => void s._open('settings', <SettingsScreen />)}
+            onTap={() => void s._open('settings', () => open.settings())}
           />
-          <BalancePill credits={s.balance} onTap={wallet && (() => void s._open('wallet', wallet()))} />
+          <BalancePill credits={s.balance} onTap={() => void s._open('wallet', () => open.wallet())} />
         </>
       }
       footer={
@@ -56,7 +56,7 @@ export function Library() {
           <PrimaryButton
             label="Новый сериал"
             icon="add"
-            onTap={() => void s._open('wizard', <NewProject />)}
+            onTap={() => void s._open('wizard', () => open.wizard())}
           />
         </div>
       }
@@ -136,7 +136,6 @@ const SeriesCard = memo(function SeriesCard({ project, s }: { project: JsonObjec
   });
   const title = str(project, 'title');
   const cover = coverEpisode(project);
-  const id = Number(ident(project));
 
   const menu = () => void s.menu(project).finally(() => (press.current.fired = false));
   const cancel = () => clearTimeout(press.current.timer);
@@ -185,11 +184,7 @@ const SeriesCard = memo(function SeriesCard({ project, s }: { project: JsonObjec
     >
       <Glass radius={22} padding={12} blur={false}>
         <div className={css.card}>
-          <button
-            type="button"
-            className={css.open}
-            onClick={() => void s._open('project', <ProjectScreen id={id} title={title} />)}
-          >
+          <button type="button" className={css.open} onClick={() => s.openProject(project)}>
             {cover ? (
               <_Cover id={cover} />
             ) : (

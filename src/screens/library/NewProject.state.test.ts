@@ -1,10 +1,9 @@
-import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nav } from '../../app/nav';
-import { Style } from '../../app/Style';
+import { nav } from '../../core/nav';
+import { Style } from '../../core/Style';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { currentToast, resetToasts } from '../../ui/toast';
-import { ProjectScreen } from '../project/ProjectScreen';
+import { fakeRoutes } from '../../test/routes';
 import {
   IDEA,
   NewProjectState,
@@ -15,6 +14,8 @@ import {
   TOO_SHORT_TEXT,
   _short,
 } from './NewProject.state';
+
+const routes = fakeRoutes();
 
 const META = {
   llm_default: 'claude-sonnet-4',
@@ -273,40 +274,42 @@ describe('inventing a story', () => {
 });
 
 describe('after creating', () => {
-  it('the wizard is replaced by the new series, once, even on a double tap', async () => {
-    nav.reset(null);
-    void nav.push(null);
+  it.each([
+    [42, 42],
+    ['7', '7'],
+    ['12345678901234567890', '12345678901234567890'],
+  ])('the wizard is replaced by the new series %j, once, even on a double tap', async (sent, opened) => {
+    routes.replaceWithProject.mockClear();
     const s = await open();
     s.tab = STORY;
     s.story = STORY_TEXT;
-    const release = api.hold('POST', '/projects', { id: 42, title: 'Контракт' });
+    const release = api.hold('POST', '/projects', { id: sent, title: 'Контракт' });
     const first = s._go();
     await settle();
     expect(s.creating).toBe(true);
     await s._go();
     release();
     await first;
-    const top = nav.pages[nav.pages.length - 1]?.node;
-    expect(isValidElement(top) && top.type === ProjectScreen && top.props).toEqual({
-      id: 42,
-      title: 'Контракт',
-    });
-    expect(nav.depth).toBe(2);
+    expect(routes.replaceWithProject.mock.calls).toEqual([[opened, 'Контракт']]);
     s.dispose();
   });
 
-  it('an answer without an identifier is a failure: the wizard stays and says so', async () => {
-    void nav.push('wizard');
-    const s = await open();
-    s.tab = STORY;
-    s.story = STORY_TEXT;
-    api.on('POST', '/projects', {});
-    await s._go();
-    expect(nav.pages[nav.pages.length - 1]?.node).toBe('wizard');
-    expect(currentToast()).toBe('Ошибка: непонятный ответ сервера');
-    expect(s.creating).toBe(false);
-    s.dispose();
-  });
+  it.each([[{}], [{ id: '0x1' }], [{ id: ' 7 ' }], [{ id: 1.5 }], [{ id: null }]])(
+    'an answer %j without a usable identifier is a failure: the wizard stays and says so',
+    async (answer) => {
+      routes.replaceWithProject.mockClear();
+      void nav.push('wizard');
+      const s = await open();
+      s.tab = STORY;
+      s.story = STORY_TEXT;
+      api.on('POST', '/projects', answer);
+      await s._go();
+      expect(routes.replaceWithProject).not.toHaveBeenCalled();
+      expect(currentToast()).toBe('Ошибка: непонятный ответ сервера');
+      expect(s.creating).toBe(false);
+      s.dispose();
+    },
+  );
 
   it('an answer after the wizard was closed opens nothing and shows nothing', async () => {
     void nav.push('wizard');
@@ -320,6 +323,7 @@ describe('after creating', () => {
     release();
     await done;
     expect(nav.pages[nav.pages.length - 1]?.node).toBe('wizard');
+    expect(routes.replaceWithProject).not.toHaveBeenCalled();
     expect(currentToast()).toBeNull();
   });
 });

@@ -1,13 +1,11 @@
-import { createElement } from 'react';
-import { nav } from '../../app/nav';
-import { PageState } from '../../app/PageState';
-import { Style } from '../../app/Style';
-import { Api, errorText, FAILURE_TEXTS } from '../../api/Api';
+import { PageState } from '../../core/PageState';
+import { Style } from '../../core/Style';
+import { Api, FAILURE_TEXTS } from '../../api/Api';
 import { llmDefault, loadMeta, qualityDefault, qualityVideoModel, type Meta } from '../../api/catalogue';
 import { paths } from '../../api/paths';
-import { int, str } from '../../api/records';
+import { recordId, str } from '../../api/records';
 import { toast } from '../../ui/toast';
-import { ProjectScreen } from '../project/ProjectScreen';
+import { open } from '../../core/routes';
 
 export const TABS = ['Идея', 'Сюжет', 'Сценарий'] as const;
 export const IDEA = 0;
@@ -98,27 +96,24 @@ export class NewProjectState extends PageState<object> {
       toast(TOO_SHORT_IDEA);
       return;
     }
-    this.setState(() => (this.inventing = true));
-    try {
-      const answer = await Api.post(paths.storyInvent(), {
-        prompt,
-        genre: this.genre,
-        episodes: this.episodes ?? null,
-        episode_len: this.episodeLen,
-        llm_model: this.llmModel || null,
-      });
-      if (this.mounted) {
+    await this.act(
+      async () => {
+        const answer = await Api.post(paths.storyInvent(), {
+          prompt,
+          genre: this.genre,
+          episodes: this.episodes ?? null,
+          episode_len: this.episodeLen,
+          llm_model: this.llmModel || null,
+        });
+        if (!this.mounted) return;
         this.setState(() => {
           this.story = str(answer, 'story');
           this.tab = STORY;
         });
         toast(STORY_READY);
-      }
-    } catch (e) {
-      if (this.mounted) toast(errorText(e));
-    } finally {
-      if (this.mounted) this.setState(() => (this.inventing = false));
-    }
+      },
+      (on) => (this.inventing = on),
+    );
   }
 
   /** The body of POST /projects, members in the order the service documents them. */
@@ -163,20 +158,15 @@ export class NewProjectState extends PageState<object> {
       toast(TOO_SHORT_TEXT);
       return;
     }
-    this.setState(() => (this.creating = true));
-    try {
-      const answer = await Api.post(paths.projects(), this.body(mode, text));
-      const id = int(answer, 'id', -1);
-      // A series without an identifier cannot be opened: that answer is a failure, not a success.
-      if (id < 0) throw new Error(FAILURE_TEXTS.decode);
-      if (this.mounted) {
-        this.creating = false;
-        nav.replace(createElement(ProjectScreen, { id, title: str(answer, 'title') }));
-      }
-    } catch (e) {
-      if (this.mounted) toast(errorText(e));
-    } finally {
-      if (this.mounted) this.setState(() => (this.creating = false));
-    }
+    await this.act(
+      async () => {
+        const answer = await Api.post(paths.projects(), this.body(mode, text));
+        const id = recordId(answer);
+        // A series without an identifier cannot be opened: that answer is a failure, not a success.
+        if (id === undefined) throw new Error(FAILURE_TEXTS.decode);
+        if (this.mounted) await open.replaceWithProject(id, str(answer, 'title'));
+      },
+      (on) => (this.creating = on),
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Style } from '../../app/Style';
+import { Style } from '../../core/Style';
 import { setPriceMode } from '../../api/money';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { resetToasts } from '../../ui/toast';

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { usePageState } from '../../app/PageState';
-import { quality, templates, videoModels, llmModels } from '../../api/catalogue';
+import { usePageState } from '../../core/PageState';
+import { llmModels, modelLabel, quality, TEMPOS, templates, videoModels } from '../../api/catalogue';
 import { AppBar } from '../../ui/AppBar';
 import { Glass } from '../../ui/Glass';
 import { Chip2, ChipRow, PrimaryButton, SectionTitle } from '../../ui/controls';
@@ -16,7 +16,7 @@ import {
   TABS,
   _short,
 } from './NewProject.state';
-import { modelLabel, TEMPOS } from '../project/RunSheet.state';
+
 import css from './NewProject.module.css';
 
 const HINTS = {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { nav, usePageIsTop } from '../../app/nav';
+import { nav, usePageIsTop } from '../../core/nav';
 import { openStore } from '../../platform/store';
 import { Backdrop } from '../../ui/Backdrop';
 import { Glass } from '../../ui/Glass';

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
-import { nav } from '../../app/nav';
-import { Style } from '../../app/Style';
+import { nav } from '../../core/nav';
+import { Style } from '../../core/Style';
 import { fakeApi, settle } from '../../test/fakeApi';
+import { fakeRoutes } from '../../test/routes';
 import { currentToast, resetToasts } from '../../ui/toast';
 import {
   _cache,
@@ -19,15 +20,7 @@ import {
   type Entry,
 } from './ProjectScreen.state';
 
-const pages = vi.hoisted(() => ({
-  openStoryboard: vi.fn(async (..._a: unknown[]) => undefined),
-  openCharacter: vi.fn(async (..._a: unknown[]) => undefined),
-  openActorBase: vi.fn(async () => undefined),
-  openMedia: vi.fn(async (..._a: unknown[]) => undefined),
-  openPlayer: vi.fn(async (..._a: unknown[]) => undefined),
-  SoundtrackSection: () => null,
-}));
-vi.mock('./pages', () => pages);
+const pages = fakeRoutes();
 const sheet = vi.hoisted(() => ({
   openRunSheet: vi.fn(async (..._a: unknown[]): Promise<unknown> => undefined),
 }));
@@ -133,7 +126,7 @@ describe('loading, cache and polling', () => {
     failing();
     await late;
     await late2;
-    expect(_cache.get(ID)).toMatchObject({ title: 'Новое' });
+    expect(_cache.get(String(ID))).toMatchObject({ title: 'Новое' });
     expect(s.project).toMatchObject({ title: 'Сериал' });
     expect(redraw).not.toHaveBeenCalled();
     expect(currentToast()).toBeNull();
@@ -325,7 +318,7 @@ describe('actions', () => {
     const { s } = await start();
     api.on('POST', `${P}/stitch`, answer);
     await s._stitch();
-    expect(pages.openPlayer).toHaveBeenCalledWith({ id: ID, number: 0, title: 'Сериал — все серии', url });
+    expect(pages.player).toHaveBeenCalledWith({ id: ID, number: 0, title: 'Сериал — все серии', url });
     expect(gets()).toBe(1);
     api.verify();
   });
@@ -334,7 +327,7 @@ describe('actions', () => {
     const { s } = await start();
     api.on('POST', `${P}/stitch`, { detail: 'нет серий' }, 409);
     await s._stitch();
-    expect(pages.openPlayer).not.toHaveBeenCalled();
+    expect(pages.player).not.toHaveBeenCalled();
     expect(currentToast()).toBe('Ошибка 409: нет серий');
   });
 
@@ -343,7 +336,7 @@ describe('actions', () => {
     s._playEpisode(ep({ id: 33, number: 3 }));
     s._playEpisode(ep({ title: 'Пилот' }));
     s._playFilm();
-    expect(pages.openPlayer.mock.calls).toEqual([
+    expect(pages.player.mock.calls).toEqual([
       [{ id: 33, number: 3, title: '' }],
       [{ id: 32, number: 2, title: 'Пилот' }],
       [{ id: ID, number: 0, title: 'Сериал — все серии', url: '/projects/7/full.mp4' }],
@@ -363,9 +356,7 @@ describe('actions', () => {
     api.on('GET', P, project({ title: 'Обновлён' }));
     await run(s);
     await settle();
-    const opener = { 'the storyboard': pages.openStoryboard, 'the character screen': pages.openCharacter }[
-      name
-    ];
+    const opener = { 'the storyboard': pages.storyboard, 'the character screen': pages.character }[name];
     if (opener) expect(opener).toHaveBeenCalledWith(...args);
     expect(s.project).toMatchObject({ title: 'Обновлён' });
     api.verify();

@@ -1,4 +1,4 @@
-import { Api, errorText } from '../../api/Api';
+import { Api, BAD_ID_TEXT } from '../../api/Api';
 import { priceTag, rub, showPrices } from '../../api/money';
 import { paths } from '../../api/paths';
 import {
@@ -7,6 +7,8 @@ import {
   ident,
   int,
   isObj,
+  recordId,
+  type Id,
   list,
   obj,
   str,
@@ -15,21 +17,20 @@ import {
   type Json,
   type JsonObject,
 } from '../../api/records';
-import { PageState } from '../../app/PageState';
-import { reuse } from '../../app/reuse';
-import { Style } from '../../app/Style';
+import { PageState } from '../../core/PageState';
+import { Style } from '../../core/Style';
 import { toast } from '../../ui/toast';
 import { _ask, askMusicOn } from './dialogs';
-import { openActorBase, openCharacter, openMedia, openPlayer, openStoryboard } from './pages';
+import { open } from '../../core/routes';
 import { openRunSheet } from './RunSheet';
 
 export interface ProjectProps {
-  id: number;
+  id: Id;
   title?: string;
 }
 
 /** The last record of every series opened during this run, shown at once when it is opened again. */
-export const _cache = new Map<number, Json>();
+export const _cache = new Map<string, Json>();
 
 export const POLL_MS = 4000;
 
@@ -212,7 +213,6 @@ export type ResumeAction = 'retry' | 'skip' | 'stop';
 /** The state of one open project screen. */
 export class ProjectState extends PageState<ProjectProps> {
   project: Json | undefined;
-  busy = false;
   editing = false;
   expanded = false;
   buffer = '';
@@ -220,14 +220,19 @@ export class ProjectState extends PageState<ProjectProps> {
 
   constructor(props: ProjectProps) {
     super(props);
-    if (_cache.has(props.id)) {
-      this.project = _cache.get(props.id);
+    if (_cache.has(String(props.id))) {
+      this.project = _cache.get(String(props.id));
       this.buffer = str(this.project, 'screenplay');
     }
   }
 
-  get id(): number {
+  get id(): Id {
     return this.props.id;
+  }
+
+  /** The key of this series in the cache: 7 and "7" are the same series. */
+  private get key(): string {
+    return String(this.props.id);
   }
 
   get title(): string {
@@ -242,34 +247,25 @@ export class ProjectState extends PageState<ProjectProps> {
   }
 
   async _load({ silent = false } = {}): Promise<void> {
-    let answer: Json;
-    try {
-      answer = await Api.get(paths.project(this.id));
-    } catch (e) {
-      if (!silent && this.mounted) toast(errorText(e));
-      return;
-    }
-    // Unchanged parts keep their old objects, so cards of unchanged episodes and characters skip redrawing.
-    const next = reuse(_cache.get(this.id) ?? this.project, answer);
-    _cache.set(this.id, next);
-    if (!this.mounted) return;
-    const buffer = this.editing ? this.buffer : str(next, 'screenplay');
-    if (next === this.project && buffer === this.buffer) return; // nothing to redraw
-    this.setState(() => {
-      this.project = next;
-      this.buffer = buffer;
+    // The editor's text is never replaced by a poll while the editor is open.
+    const bufferFor = (next: Json) => (this.editing ? this.buffer : str(next, 'screenplay'));
+    await this.load(() => Api.get(paths.project(this.id)), {
+      silent,
+      shown: () => this.project,
+      // The cache outlives the page: every answer goes there, also one that arrives after closing.
+      base: () => _cache.get(this.key) ?? this.project,
+      keep: (next) => _cache.set(this.key, next),
+      changed: (next) => next !== this.project || bufferFor(next) !== this.buffer,
+      apply: (next) => {
+        this.buffer = bufferFor(next);
+        this.project = next;
+      },
     });
   }
 
   /** Runs one action under the busy flag; its failure is shown and goes no further. */
   async _act(action: () => Promise<unknown>): Promise<void> {
-    this.setState(() => (this.busy = true));
-    try {
-      await action();
-    } catch (e) {
-      if (this.mounted) toast(errorText(e));
-    }
-    if (this.mounted) this.setState(() => (this.busy = false));
+    await this.act(action);
   }
 
   /** Sends one request under the busy flag and reloads afterwards. */
@@ -325,12 +321,12 @@ export class ProjectState extends PageState<ProjectProps> {
   }
 
   async _openActors(): Promise<void> {
-    await openActorBase();
+    await open.actorBase();
     void this._load();
   }
 
   async _openCharacter(ch: JsonObject): Promise<void> {
-    await openCharacter(this.id, ident(ch), obj(this.project, 'char_opts'), str(ch, 'name'));
+    await open.character(this.id, ident(ch), obj(this.project, 'char_opts'), str(ch, 'name'));
     void this._load();
   }
 
@@ -341,7 +337,7 @@ export class ProjectState extends PageState<ProjectProps> {
   // ---- media and soundtrack entries ----
 
   _openMedia(): void {
-    void openMedia(this.id, this.title);
+    void open.projectMedia(this.id, this.title);
   }
 
   async _musicOn(): Promise<void> {
@@ -353,28 +349,36 @@ export class ProjectState extends PageState<ProjectProps> {
   // ---- episodes and film ----
 
   async _run(ep: JsonObject): Promise<void> {
+    const episodeId = recordId(ep);
+    if (episodeId === undefined) return toast(BAD_ID_TEXT);
     const videoDefault = str(this.project, 'video_default');
     const options = await openRunSheet({
-      episodeId: int(ep, 'id'),
+      episodeId,
       estimate: credits(ep, 'estimate_credits'),
       videoDefault: videoDefault === '' ? undefined : videoDefault,
       hasShots: int(ep, 'shots_done') > 0,
     });
     if (!options || !this.mounted) return;
-    await this.send(() => Api.post(paths.run(int(ep, 'id')), options));
+    await this.send(() => Api.post(paths.run(episodeId), options));
   }
 
-  _resume(ep: JsonObject, action: ResumeAction): Promise<void> {
-    return this.send(() => Api.post(paths.resume(int(ep, 'id')), { action }));
+  async _resume(ep: JsonObject, action: ResumeAction): Promise<void> {
+    const episodeId = recordId(ep);
+    if (episodeId === undefined) return toast(BAD_ID_TEXT);
+    return this.send(() => Api.post(paths.resume(episodeId), { action }));
   }
 
   async _openStoryboard(ep: JsonObject): Promise<void> {
-    await openStoryboard(int(ep, 'id'), displayTitle(ep));
+    const episodeId = recordId(ep);
+    if (episodeId === undefined) return toast(BAD_ID_TEXT);
+    await open.storyboard(episodeId, displayTitle(ep));
     void this._load();
   }
 
   _playEpisode(ep: JsonObject): void {
-    void openPlayer({ id: int(ep, 'id'), number: int(ep, 'number'), title: str(ep, 'title') });
+    const episodeId = recordId(ep);
+    if (episodeId === undefined) return toast(BAD_ID_TEXT);
+    void open.player({ id: episodeId, number: int(ep, 'number'), title: str(ep, 'title') });
   }
 
   private filmTitle(): string {
@@ -389,11 +393,11 @@ export class ProjectState extends PageState<ProjectProps> {
       // Without a path in the answer the player would fall back to an episode's video of the same
       // number; the film's own address is the right one.
       const url = str(answer, 'url') || paths.fullFilm(this.id);
-      void openPlayer({ id: this.id, number: 0, title: this.filmTitle(), url });
+      void open.player({ id: this.id, number: 0, title: this.filmTitle(), url });
     });
   }
 
   _playFilm(): void {
-    void openPlayer({ id: this.id, number: 0, title: this.filmTitle(), url: paths.fullFilm(this.id) });
+    void open.player({ id: this.id, number: 0, title: this.filmTitle(), url: paths.fullFilm(this.id) });
   }
 }

@@ -1,17 +1,28 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
-import { nav } from '../../app/nav';
+import { nav } from '../../core/nav';
 import { NavHost } from '../../app/NavHost';
-import { Style } from '../../app/Style';
+import { Style } from '../../core/Style';
 import { clearMediaCache } from '../../platform/media';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { parseColor } from '../../ui/Glass';
 import { resetToasts } from '../../ui/toast';
 import { ProjectScreen } from './ProjectScreen';
 import { _cache, TINT } from './ProjectScreen.state';
+import { installRoutes, loadAllPages } from '../../app/routes';
+
+// Pages open through the app's own route table, as in the app, with their code loaded up front.
+installRoutes();
+beforeAll(() => loadAllPages());
+
+/** Lets an opener that found its code loaded push its page. */
+const opened = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
 
 vi.mock('../storyboard/Player', () => ({
   Player: ({ title, url }: { title: string; url?: string }) => (
@@ -308,6 +319,7 @@ describe('episodes and film', () => {
     expect(screen.getAllByRole('button', { name: 'По кадрам' })[0]).toBeEnabled();
     expect(button('Смотреть фильм')).toBeEnabled();
     fireEvent.click(screen.getByText('Пилот'));
+    await opened();
     expect(screen.getByRole('heading', { name: 'Плеер Пилот', level: 1 })).toBeInTheDocument();
     api.on('GET', P, ready());
     release();
@@ -370,6 +382,7 @@ describe('episodes and film', () => {
     expect(within(own).queryAllByRole('button')).toEqual([]);
     const card = own.closest('li')!;
     fireEvent.click(target(card));
+    await opened();
     expect(screen.getByRole('heading', { name: heading, level: 1 })).toBeInTheDocument();
     expect(nav.depth).toBe(2);
     api.on('GET', P, ready());
@@ -392,6 +405,7 @@ describe('episodes and film', () => {
   it('the film plays from its own address', async () => {
     await show();
     fireEvent.click(button('Смотреть фильм'));
+    await opened();
     expect(
       screen.getByRole('heading', { name: 'Плеер Сериал — все серии /projects/7/full.mp4', level: 1 }),
     ).toBeInTheDocument();

@@ -1,15 +1,15 @@
 import { useState, type ReactNode } from 'react';
-import { int, text } from '../../api/records';
-import { useValue } from '../../app/observable';
-import { usePageState } from '../../app/PageState';
-import { Style } from '../../app/Style';
+import { int, text, type Id } from '../../api/records';
+import { useValue } from '../../core/observable';
+import { usePageState } from '../../core/PageState';
+import { Style } from '../../core/Style';
 import { Backdrop } from '../../ui/Backdrop';
 import { Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Icon, type IconName } from '../../ui/Icon';
 import { C } from '../../ui/theme';
 import { EpisodeList } from './EpisodeList';
-import { SoundtrackSection } from './pages';
+import { sections } from '../../core/routes';
 import {
   _entries,
   _workingText,
@@ -160,7 +160,7 @@ function MediaRow({ count, onTap }: { count: number; onTap: () => void }) {
 }
 
 /** The collapsible soundtrack tile; its section exists only while it is unfolded. */
-function SoundtrackTile({ id, count }: { id: number; count: number }) {
+function SoundtrackTile({ id, count }: { id: Id; count: number }) {
   const [open, setOpen] = useState(false);
   return (
     <Glass padding={[12, 12, 12, 12]}>
@@ -176,7 +176,7 @@ function SoundtrackTile({ id, count }: { id: number; count: number }) {
       </button>
       {open && (
         <div className={css.tileBody}>
-          <SoundtrackSection id={id} />
+          <sections.Soundtrack id={id} />
         </div>
       )}
     </Glass>

@@ -1,13 +1,14 @@
 import { Api } from '../../api/Api';
-import { modelName, videoDefault as catalogueDefault, videoModels } from '../../api/catalogue';
-import { priceTag, showPrices } from '../../api/money';
+import { videoDefault as catalogueDefault, videoModels, type Tempo } from '../../api/catalogue';
+
+export { modelLabel, TEMPOS, type Tempo } from '../../api/catalogue';
 import { paths } from '../../api/paths';
-import { asObj, roundCredits, type Json, type JsonObject } from '../../api/records';
-import { PageState } from '../../app/PageState';
-import { Style } from '../../app/Style';
+import { asObj, roundCredits, type Id, type Json, type JsonObject } from '../../api/records';
+import { PageState } from '../../core/PageState';
+import { Style } from '../../core/Style';
 
 export interface RunSheetInput {
-  episodeId: number;
+  episodeId: Id;
   /** The episode's `estimate_credits`, shown until the service's own estimate arrives. */
   estimate: number;
   /** The project's `video_default`. */
@@ -29,25 +30,13 @@ export const STYLES = [
   ['warm', 'Тёплый'],
 ] as const;
 
-export const TEMPOS = [
-  ['dynamic', 'Динамичный'],
-  ['standard', 'Стандарт'],
-  ['calm', 'Спокойный'],
-] as const;
-
 export const KEYFRAMES = [
   ['off', 'Выкл'],
   ['scenes', 'По сценам'],
   ['all', 'Каждый кадр'],
 ] as const;
 
-/** A video model's chip: its name, then its price per second while every price is shown. */
-export function modelLabel(id: string, creditsPerSec: number): string {
-  return modelName(id) + priceTag(creditsPerSec) + (showPrices() ? '/с' : '');
-}
-
 export type RunStyle = (typeof STYLES)[number][0];
-export type Tempo = (typeof TEMPOS)[number][0];
 export type Keyframes = (typeof KEYFRAMES)[number][0];
 
 /** Quiet time after the last change before the estimate is asked for. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/records';
-import { nav } from '../../app/nav';
+import { nav } from '../../core/nav';
 import { NavHost } from '../../app/NavHost';
-import { Style } from '../../app/Style';
+import { Style } from '../../core/Style';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { openRunSheet, type RunSheetInput } from './RunSheet';
 import { RunSheetState } from './RunSheet.state';

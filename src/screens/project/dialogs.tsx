@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { showDialog } from '../../app/nav';
+import { showDialog } from '../../core/nav';
 import { confirm, DialogFrame, FilledButton, TextButton } from '../../ui/Dialog';
 import { TextField } from '../../ui/fields';
 

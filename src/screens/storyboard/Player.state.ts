@@ -1,20 +1,15 @@
 import { Api, errorText, FAILURE_TEXTS } from '../../api/Api';
 import { ORVO_SITE_HOST } from '../../api/config';
 import { paths } from '../../api/paths';
-import { PageState } from '../../app/PageState';
+import { PageState } from '../../core/PageState';
 import { sha256Hex } from '../../platform/crypto';
 import { tempFile, type TempFile } from '../../platform/files';
 import { shareFile } from '../../platform/share';
 import { toast } from '../../ui/toast';
 
-export interface PlayerInput {
-  /** Episode id (with `number` > 0), project id for the film (`number` 0), or the episode of a shot. */
-  id: number;
-  number: number;
-  title: string;
-  /** A media path to play instead of the episode's own video. */
-  url?: string;
-}
+import type { PlayerInput } from '../../core/routes';
+
+export type { PlayerInput };
 
 export const SHARE_TEXT = 'Сгенерировано в Orvo · ' + ORVO_SITE_HOST;
 export const RESHOOT_TOAST = 'Выбор сцены для пересъёмки — скоро';
@@ -46,7 +41,7 @@ export function localName({ id, url }: Pick<PlayerInput, 'id' | 'url'>, now: num
  * The file beside an episode's own video that remembers the ETag it was downloaded with, so that a later
  * opening can ask the service whether the episode was assembled anew since.
  */
-export function tagName(id: number): string {
+export function tagName(id: PlayerInput['id']): string {
   return `orvo_ep${id}.etag`;
 }
 

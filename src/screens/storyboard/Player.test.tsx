@@ -2,7 +2,7 @@ import { resolveObjectURL } from 'node:buffer';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_TEXTS } from '../../api/Api';
-import { nav } from '../../app/nav';
+import { nav } from '../../core/nav';
 import { NavHost } from '../../app/NavHost';
 import { memoryTempStore, setTempStoreForTests, type TempStore } from '../../platform/files';
 import { shareFile } from '../../platform/share';

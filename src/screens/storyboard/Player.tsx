@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { nav } from '../../app/nav';
-import { usePageState } from '../../app/PageState';
+import { nav } from '../../core/nav';
+import { usePageState } from '../../core/PageState';
 import { IconButton } from '../../ui/AppBar';
 import { GhostButton, Spinner } from '../../ui/controls';
 import { Icon } from '../../ui/Icon';

@@ -11,7 +11,7 @@ vi.mock('../platform/backButton', () => ({
   },
   leaveApp: async () => void android.left++,
 }));
-import { NavHost } from './NavHost';
+import { NavHost } from '../app/NavHost';
 
 const Page = ({ name }: { name: string }) => <h1>{name}</h1>;
 

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { OrvoStyle, Style } from '../app/Style';
-import { useValue } from '../app/observable';
-import { Glass } from './Glass';
-import { SectionTitle } from './controls';
-import { RadioMark, RadioRow, SwitchRow } from './fields';
-import { Screen } from './Screen';
+import { OrvoStyle, Style } from '../../core/Style';
+import { useValue } from '../../core/observable';
+import { Glass } from '../../ui/Glass';
+import { SectionTitle } from '../../ui/controls';
+import { RadioMark, RadioRow, SwitchRow } from '../../ui/fields';
+import { Screen } from '../../ui/Screen';
 import css from './SettingsScreen.module.css';
 
 export const FORMATS = [

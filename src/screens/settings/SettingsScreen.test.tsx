@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OrvoStyle, Style } from '../app/Style';
-import { getPriceMode } from '../api/money';
-import { memoryStore, setStoreForTests } from '../platform/store';
+import { OrvoStyle, Style } from '../../core/Style';
+import { getPriceMode } from '../../api/money';
+import { memoryStore, setStoreForTests } from '../../platform/store';
 import { SettingsScreen } from './SettingsScreen';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
