@@ -1,7 +1,6 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { nav } from '../core/nav';
 import { registerRoutes, type Routes, type Sections } from '../core/routes';
-import { Placeholder } from './Placeholder';
 
 // The code of every page but the first screens (splash, introduction, library) lives in its area's
 // chunk. An opener first waits for that chunk (the page below stays on screen meanwhile, so there is
@@ -9,10 +8,14 @@ import { Placeholder } from './Placeholder';
 // library has painted, so that openings normally find the code already there.
 
 const areas = {
-  library: () => import('../screens/library/NewProject'),
-  settings: () => import('../screens/settings/SettingsScreen'),
-  project: () => import('../screens/project/ProjectScreen'),
-  storyboard: () => import('../screens/storyboard/Player'),
+  library: () => import('../screens/library/pages'),
+  settings: () => import('../screens/settings/pages'),
+  project: () => import('../screens/project/pages'),
+  storyboard: () => import('../screens/storyboard/pages'),
+  actors: () => import('../screens/actors/pages'),
+  sound: () => import('../screens/sound/pages'),
+  media: () => import('../screens/media/pages'),
+  wallet: () => import('../screens/wallet/pages'),
 };
 
 type Area = keyof typeof areas;
@@ -34,8 +37,6 @@ async function push(page: Promise<ReactNode>): Promise<unknown> {
   return nav.push(await page);
 }
 
-const soon = (title: string) => nav.push(<Placeholder title={title} />);
-
 export const routes: Routes = {
   project: (id, title) => push(load('project').then((m) => <m.ProjectScreen id={id} title={title} />)),
   replaceWithProject: async (id, title) => {
@@ -45,16 +46,24 @@ export const routes: Routes = {
   wizard: () => push(load('library').then((m) => <m.NewProject />)),
   settings: () => push(load('settings').then((m) => <m.SettingsScreen />)),
   player: (input) => push(load('storyboard').then((m) => <m.Player {...input} />)),
-  // Pages still to come carry their title, so their callers already behave as they will.
-  storyboard: (_episodeId, title) => soon(title),
-  takes: (_episodeId, _clipId, title) => soon(title),
-  character: (_projectId, _characterId, _charOpts, name) => soon(name || 'Персонаж'),
-  actorBase: () => soon('Актёры'),
-  actorCard: () => soon('Актёр'),
-  newActor: () => soon('Новый актёр'),
-  projectMedia: () => soon('Медиа'),
-  mediaLibrary: () => soon('Медиа'),
-  wallet: () => soon('Кошелёк'),
+  storyboard: (id, title) =>
+    push(load('storyboard').then((m) => <m.StoryboardScreen id={id} title={title} />)),
+  takes: (episodeId, clipId, title) =>
+    push(
+      load('storyboard').then((m) => <m.TakesScreen episodeId={episodeId} clipId={clipId} title={title} />),
+    ),
+  character: (projectId, characterId, charOpts, name) =>
+    push(
+      load('actors').then((m) => (
+        <m.ActorScreen projectId={projectId} characterId={characterId} charOpts={charOpts} name={name} />
+      )),
+    ),
+  actorBase: (pick = false) => push(load('actors').then((m) => <m.ActorsScreen pick={pick} />)),
+  actorCard: (id) => push(load('actors').then((m) => <m.ActorCard id={id} />)),
+  newActor: () => push(load('actors').then((m) => <m.NewActorScreen />)),
+  projectMedia: (id, title) => push(load('media').then((m) => <m.MediaScreen id={id} title={title} />)),
+  mediaLibrary: () => push(load('media').then((m) => <m.MediaLibrary />)),
+  wallet: () => push(load('wallet').then((m) => <m.Wallet />)),
 };
 
 /** A section from another area's chunk; until its code is in, the host shows nothing in its place. */
@@ -63,13 +72,9 @@ function section<P extends object>(loader: () => Promise<ComponentType<P>>): Com
   return (props: P) => <Suspense fallback={null}>{createElement(Lazy, props)}</Suspense>;
 }
 
-const SoundtrackSoon: Sections['Soundtrack'] = () => (
-  <p style={{ margin: 0, opacity: 0.7 }}>Раздел «Саундтреки» появится здесь.</p>
-);
-
 export const embedded: Sections = {
-  Soundtrack: section(async () => SoundtrackSoon),
-  Dubbing: section(async () => () => null),
+  Soundtrack: section(async () => (await load('sound')).SoundtrackSection),
+  Dubbing: section(async () => (await load('sound')).DubSection),
 };
 
 let prefetched = false;

@@ -12,10 +12,17 @@ import { parseColor } from '../../ui/Glass';
 import { resetToasts } from '../../ui/toast';
 import { ProjectScreen } from './ProjectScreen';
 import { _cache, TINT } from './ProjectScreen.state';
-import { installRoutes, loadAllPages } from '../../app/routes';
+import { loadAllPages, routes } from '../../app/routes';
+import { registerRoutes } from '../../core/routes';
+import { Screen } from '../../ui/Screen';
 
-// Pages open through the app's own route table, as in the app, with their code loaded up front.
-installRoutes();
+// Pages open through the app's own route table, with their code loaded up front; the pages of other
+// areas that this screen opens are stand-ins carrying the title they were opened with.
+registerRoutes({
+  ...routes,
+  character: (_project, _character, _opts, name) => nav.push(<Screen title={name} />),
+  storyboard: (_episode, title) => nav.push(<Screen title={title} />),
+});
 beforeAll(() => loadAllPages());
 
 /** Lets an opener that found its code loaded push its page. */

@@ -1,0 +1,2 @@
+// The pages of this area that the route table opens; the area's chunk starts here.
+export { ProjectScreen } from './ProjectScreen';

@@ -1,0 +1,2 @@
+// The sections of this area that other areas embed through the route table; the area's chunk starts here.
+export { DubSection, SoundtrackSection } from './soon';

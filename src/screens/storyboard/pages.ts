@@ -1,0 +1,3 @@
+// The pages of this area that the route table opens; the area's chunk starts here.
+export { Player } from './Player';
+export { StoryboardScreen, TakesScreen } from './soon';
