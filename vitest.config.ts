@@ -19,6 +19,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'tools',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'emulator',
           include: ['emulator/**/*.test.ts'],
           environment: 'node',

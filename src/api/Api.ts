@@ -1,3 +1,4 @@
+import { KEYS } from '../platform/keys';
 import { openStore } from '../platform/store';
 import { getAndroidId } from '../platform/device';
 import { randomHex, sha256Hex } from '../platform/crypto';
@@ -75,6 +76,7 @@ export const FAILURE_TEXTS = {
   network: 'Ошибка сети: сервер недоступен',
   decode: 'Ошибка: непонятный ответ сервера',
   unknown: 'Неизвестная ошибка',
+  address: 'Ошибка: недопустимый адрес',
 } as const;
 
 /** What a screen says instead of opening or acting on a record whose identifier cannot name it. */
@@ -201,23 +203,23 @@ async function derive(gen: number): Promise<string> {
     return id;
   };
   const store = await openStore();
-  const stored = (await store.getString('device_id')) || undefined;
+  const stored = (await store.getString(KEYS.deviceId.key)) || undefined;
   const platformId = await androidId();
   if (!platformId) {
     if (stored) return keep(stored);
     const random = randomHex(24);
     try {
-      await store.setString('device_id', random);
+      await store.setString(KEYS.deviceId.key, random);
     } catch {
       // A store that cannot be written must not stop every request: the identity serves this run.
     }
     return keep(random);
   }
   const derived = keep(sha256Hex(DEVICE_PREFIX + platformId).slice(0, 32));
-  if (stored && stored !== derived && (await store.getBool('device_linked')) !== true) {
+  if (stored && stored !== derived && (await store.getBool(KEYS.deviceLinked.key)) !== true) {
     await link(derived, stored);
     try {
-      await store.setBool('device_linked', true);
+      await store.setBool(KEYS.deviceLinked.key, true);
     } catch {
       // The identity is already settled; an unwritten mark only means the link is told again next start.
     }
@@ -243,6 +245,39 @@ export function resetForTests(): void {
   generation++;
   cachedId = undefined;
   derivation = undefined;
+}
+
+// ---- addresses ----
+
+function refuse(): never {
+  throw new RangeError(FAILURE_TEXTS.address);
+}
+
+// A segment that some reader of the address may take for "this folder" or "the folder above": "." and
+// "..", also percent-encoded, also as a part between encoded slashes or backslashes (servers that
+// decode "%2F" before routing would split there).
+function dotted(segment: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    return true; // a malformed escape is read differently by different parsers
+  }
+  return decoded.split(/[/\\]/).some((part) => part === '.' || part === '..');
+}
+
+/** The path when it stays below the API root; anything else is refused. */
+function rootPath(path: string): string {
+  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) refuse();
+  // Backslashes count as slashes, and tabs and line breaks vanish, in URL parsing.
+  if (/[\\\u0000-\u0020\u007f]/.test(path)) refuse();
+  const bare = path.split(/[?#]/, 1)[0] ?? '';
+  if (bare.split('/').some(dotted)) refuse();
+  // The parser's own verdict, for whatever the checks above did not foresee.
+  const origin = 'http://root.invalid';
+  const u = new URL(API_PATH + path, origin);
+  if (u.origin !== origin || !u.pathname.startsWith(API_PATH + '/')) refuse();
+  return path;
 }
 
 // ---- requests ----
@@ -286,9 +321,22 @@ export const Api = {
   delete(path: string): Promise<Json> {
     return request('DELETE', path, undefined);
   },
-  /** The full address of an endpoint or media path: base + "/orvo/api" + path. */
+  /**
+   * The full address of an endpoint or media path: base + "/orvo/api" + path. A path that would lead
+   * anywhere else once a browser or a server has normalised it (dot segments, encoded or not,
+   * backslashes, absolute or protocol-relative addresses, control characters) is refused with a
+   * RangeError, so a path from a record can never carry the device header out of the API root.
+   */
   url(path: string): string {
-    return ORVO_BASE + API_PATH + path;
+    return ORVO_BASE + API_PATH + rootPath(path);
+  },
+  /** `Api.url` for a path from a record: undefined instead of a refusal, for use while drawing. */
+  mediaUrl(path: string): string | undefined {
+    try {
+      return Api.url(path);
+    } catch {
+      return undefined;
+    }
   },
   /** Headers for media loads and uploads made outside the client: the device identity alone. */
   async mediaHeaders(): Promise<Record<string, string>> {

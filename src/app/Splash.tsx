@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { KEYS } from '../platform/keys';
 import { openStore } from '../platform/store';
 import { Backdrop } from '../ui/Backdrop';
 import { Onboarding } from '../screens/library/Onboarding';
@@ -10,7 +11,7 @@ export function Splash() {
   useEffect(() => {
     let live = true;
     void openStore()
-      .then((s) => s.getBool('onboarded'))
+      .then((s) => s.getBool(KEYS.onboarded.key))
       .catch(() => false)
       .then((onboarded) => {
         if (live) nav.replace(onboarded === true ? <Library /> : <Onboarding />);

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageState } from './PageState';
 import { reuse } from './reuse';
+import { list, type Json } from '../api/records';
+import { currentToast, resetToasts } from './toast';
+import { appVisible } from './visibility';
 
 class Poller extends PageState<{ ms: number }> {
   ticks = 0;
@@ -100,5 +103,160 @@ describe('reuse', () => {
   ])('notices added, removed and retyped members: %j → %j', (prev, next) => {
     expect(reuse(prev, next)).not.toBe(prev);
     expect(reuse(prev, next)).toEqual(next);
+  });
+});
+
+class Ticker extends PageState<object> {
+  at: number[] = [];
+  protected override init() {
+    this.every(1000, () => this.at.push(Date.now()));
+  }
+}
+
+describe('a repeating timer rests while its page is unseen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+    appVisible.value = true;
+  });
+  afterEach(() => {
+    appVisible.value = true;
+    vi.useRealTimers();
+  });
+
+  type Step = ['covered' | 'top' | 'hidden' | 'shown' | 'closed', number];
+  it.each<[string, Step[], number[]]>([
+    ['on top and visible: every period', [['top', 3500]], [1000, 2000, 3000]],
+    ['covered by another page: no tick', [['covered', 5000]], []],
+    // Uncovered at 2500: nothing at once, then on the timer's own period.
+    [
+      'on top again: at the period, none at once',
+      [
+        ['covered', 2500],
+        ['top', 2000],
+      ],
+      [3000, 4000],
+    ],
+    ['the app in the background: no tick', [['hidden', 3000]], []],
+    [
+      'back in front: on at its period',
+      [
+        ['hidden', 1500],
+        ['shown', 1000],
+      ],
+      [2000],
+    ],
+    [
+      'covered and in the background, then only shown: still covered',
+      [
+        ['covered', 500],
+        ['hidden', 500],
+        ['shown', 3000],
+      ],
+      [],
+    ],
+    [
+      'closed: no tick ever again',
+      [
+        ['top', 1200],
+        ['closed', 5000],
+      ],
+      [1000],
+    ],
+  ])('%s', (_name, steps, ticks) => {
+    const s = new Ticker({});
+    s.attach(() => {});
+    s.start();
+    for (const [what, ms] of steps) {
+      if (what === 'covered' || what === 'top') s.setCovered(what === 'covered');
+      if (what === 'hidden' || what === 'shown') appVisible.value = what === 'shown';
+      if (what === 'closed') s.dispose();
+      vi.advanceTimersByTime(ms);
+    }
+    expect(s.at).toEqual(ticks);
+    s.dispose();
+  });
+
+  it('a one-shot timer is not held back by a cover (a debounce still fires)', () => {
+    const s = new Ticker({});
+    s.start();
+    s.setCovered(true);
+    let fired = false;
+    s.after(400, () => (fired = true));
+    vi.advanceTimersByTime(400);
+    expect(fired).toBe(true);
+    s.dispose();
+  });
+});
+
+class Actor extends PageState<object> {
+  record: Json | undefined;
+  shown = 0;
+  get(request: () => Promise<Json>, silent = false) {
+    return this.load(request, {
+      silent,
+      shown: () => this.record,
+      apply: (next) => {
+        this.record = next;
+        this.shown++;
+      },
+    });
+  }
+}
+
+describe('the shared load and act', () => {
+  beforeEach(() => resetToasts());
+
+  it('act: busy while it runs, the failure toasted, busy cleared, the result told', async () => {
+    const s = new Actor({});
+    const redraw = vi.fn();
+    s.attach(redraw);
+    s.start();
+    let during = false;
+    const ok = await s.act(async () => {
+      during = s.busy;
+    });
+    const failed = await s.act(() => Promise.reject(new Error('Нет денег')));
+    expect([ok, failed, during, s.busy, currentToast()]).toEqual([true, false, true, false, 'Нет денег']);
+    expect(redraw).toHaveBeenCalledTimes(4);
+    s.dispose();
+  });
+
+  it('act after close shows nothing and leaves the flag down', async () => {
+    const s = new Actor({});
+    s.start();
+    let fail: (e: unknown) => void = () => {};
+    const done = s.act(() => new Promise((_r, reject) => (fail = reject)));
+    s.dispose();
+    fail(new Error('поздно'));
+    expect(await done).toBe(false);
+    expect([s.busy, currentToast()]).toEqual([false, null]);
+  });
+
+  it('load: an unchanged answer redraws nothing; a silent failure says nothing; a loud one does', async () => {
+    const s = new Actor({});
+    s.start();
+    await s.get(async () => ({ a: [1, 2], b: { c: 1 } }));
+    const first = s.record;
+    await s.get(async () => ({ a: [1, 2], b: { c: 1 } }));
+    expect([s.shown, s.record === first]).toEqual([1, true]);
+    await s.get(async () => ({ a: [1, 2], b: { c: 2 } }));
+    expect(s.shown).toBe(2);
+    expect(list(s.record, 'a')).toBe(list(first, 'a'));
+    await s.get(() => Promise.reject(new Error('тихо')), true);
+    expect(currentToast()).toBeNull();
+    await s.get(() => Promise.reject(new Error('громко')));
+    expect(currentToast()).toBe('громко');
+    s.dispose();
+  });
+
+  it('load: an answer after close is not applied', async () => {
+    const s = new Actor({});
+    s.start();
+    let answer: (v: Json) => void = () => {};
+    const done = s.get(() => new Promise((r) => (answer = r)));
+    s.dispose();
+    answer({ late: true });
+    await done;
+    expect(s.record).toBeUndefined();
   });
 });

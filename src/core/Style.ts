@@ -1,3 +1,4 @@
+import { KEYS } from '../platform/keys';
 import { openStore } from '../platform/store';
 import { setPriceMode } from '../api/money';
 import { Observable } from './observable';
@@ -29,41 +30,41 @@ export const Style = {
 
   async load(): Promise<void> {
     const s = await openStore();
-    Style.preload.value = (await s.getBool('preload')) ?? true;
-    const prices = (await s.getString('price_mode')) ?? 'big';
+    Style.preload.value = (await s.getBool(KEYS.preload.key)) ?? KEYS.preload.def;
+    const prices = (await s.getString(KEYS.priceMode.key)) ?? KEYS.priceMode.def;
     Style.prices.value = prices;
     setPriceMode(prices);
-    const index = (await s.getInt('ui_style')) ?? 1;
+    const index = (await s.getInt(KEYS.uiStyle.key)) ?? KEYS.uiStyle.def;
     // Only a store edited outside the app can hold another index; it reads as the default.
     Style.n.value = STYLES[index] ?? OrvoStyle.liquid;
-    Style.aspect.value = (await s.getString('aspect')) ?? '9:16';
-    Style.musicBed.value = (await s.getBool('music_bed')) ?? true;
-    Style.onError.value = (await s.getString('on_error')) ?? 'soften';
+    Style.aspect.value = (await s.getString(KEYS.aspect.key)) ?? KEYS.aspect.def;
+    Style.musicBed.value = (await s.getBool(KEYS.musicBed.key)) ?? KEYS.musicBed.def;
+    Style.onError.value = (await s.getString(KEYS.onError.key)) ?? KEYS.onError.def;
   },
 
   set(style: OrvoStyle): void {
     Style.n.value = style;
-    write((s) => s.setInt('ui_style', style));
+    write((s) => s.setInt(KEYS.uiStyle.key, style));
   },
   setPrices(mode: string): void {
     Style.prices.value = mode;
     setPriceMode(mode);
-    write((s) => s.setString('price_mode', mode));
+    write((s) => s.setString(KEYS.priceMode.key, mode));
   },
   setAspect(aspect: string): void {
     Style.aspect.value = aspect;
-    write((s) => s.setString('aspect', aspect));
+    write((s) => s.setString(KEYS.aspect.key, aspect));
   },
   setMusicBed(on: boolean): void {
     Style.musicBed.value = on;
-    write((s) => s.setBool('music_bed', on));
+    write((s) => s.setBool(KEYS.musicBed.key, on));
   },
   setOnError(policy: string): void {
     Style.onError.value = policy;
-    write((s) => s.setString('on_error', policy));
+    write((s) => s.setString(KEYS.onError.key, policy));
   },
   setPreload(on: boolean): void {
     Style.preload.value = on;
-    write((s) => s.setBool('preload', on));
+    write((s) => s.setBool(KEYS.preload.key, on));
   },
 };

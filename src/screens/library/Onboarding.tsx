@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { nav, usePageIsTop } from '../../core/nav';
+import { KEYS } from '../../platform/keys';
 import { openStore } from '../../platform/store';
 import { Backdrop } from '../../ui/Backdrop';
 import { Glass } from '../../ui/Glass';
@@ -27,7 +28,7 @@ export async function _start(isShown: () => boolean): Promise<void> {
   const yes = await confirm({ title: 'Условия', text: TERMS, no: 'Нет', yes: 'Принимаю' });
   if (!yes) return;
   void openStore()
-    .then((s) => s.setBool('onboarded', true))
+    .then((s) => s.setBool(KEYS.onboarded.key, true))
     .catch(() => undefined);
   if (isShown()) nav.replace(<Library />);
 }
