@@ -73,6 +73,63 @@ export class NewProjectState extends PageState<object> {
   }
 
   /** Applies one choice of the page and redraws. */
+  // One named operation for every choice the view changes.
+  setAuto(value: this['auto']): void {
+    this.setState(() => (this.auto = value));
+  }
+
+  setGenActors(value: this['genActors']): void {
+    this.setState(() => (this.genActors = value));
+  }
+
+  setVideoModel(value: this['videoModel']): void {
+    this.setState(() => (this.videoModel = value));
+  }
+
+  setTempo(value: this['tempo']): void {
+    this.setState(() => (this.tempo = value));
+  }
+
+  setMusic(value: this['music']): void {
+    this.setState(() => (this.music = value));
+  }
+
+  setTemplate(value: this['template']): void {
+    this.setState(() => (this.template = value));
+  }
+
+  setEpisodeLen(value: this['episodeLen']): void {
+    this.setState(() => (this.episodeLen = value));
+  }
+
+  setEpisodes(value: this['episodes']): void {
+    this.setState(() => (this.episodes = value));
+  }
+
+  setGenre(value: this['genre']): void {
+    this.setState(() => (this.genre = value));
+  }
+
+  setLlmModel(value: this['llmModel']): void {
+    this.setState(() => (this.llmModel = value));
+  }
+
+  setTab(value: this['tab']): void {
+    this.setState(() => (this.tab = value));
+  }
+
+  setIdea(value: this['idea']): void {
+    this.setState(() => (this.idea = value));
+  }
+
+  setStory(value: this['story']): void {
+    this.setState(() => (this.story = value));
+  }
+
+  setScript(value: this['script']): void {
+    this.setState(() => (this.script = value));
+  }
+
   set(change: () => void): void {
     this.setState(change);
   }

@@ -59,7 +59,7 @@ export function NewProject() {
               : 'Выкл — сначала покажу сценарий, актёров и смету'
           }
           value={s.auto}
-          onChange={(v) => s.set(() => (s.auto = v))}
+          onChange={(v) => s.setAuto(v)}
         />
       </Glass>
       <Glass padding={[6, 16, 6, 16]}>
@@ -73,7 +73,7 @@ export function NewProject() {
           }
           value={s.genActors}
           disabled={s.auto}
-          onChange={(v) => s.set(() => (s.genActors = v))}
+          onChange={(v) => s.setGenActors(v)}
         />
       </Glass>
       {s.auto && (
@@ -86,7 +86,7 @@ export function NewProject() {
                   key={m.id}
                   label={modelLabel(m.id, m.creditsPerSec)}
                   selected={m.id === s.videoModel}
-                  onTap={() => s.set(() => (s.videoModel = m.id))}
+                  onTap={() => s.setVideoModel(m.id)}
                 />
               ))}
             </ChipRow>
@@ -95,20 +95,11 @@ export function NewProject() {
             <SectionTitle title="Темп" />
             <ChipRow>
               {TEMPOS.map(([key, label]) => (
-                <Chip2
-                  key={key}
-                  label={label}
-                  selected={key === s.tempo}
-                  onTap={() => s.set(() => (s.tempo = key))}
-                />
+                <Chip2 key={key} label={label} selected={key === s.tempo} onTap={() => s.setTempo(key)} />
               ))}
             </ChipRow>
           </div>
-          <SwitchRow
-            title="Музыкальная подложка"
-            value={s.music}
-            onChange={(v) => s.set(() => (s.music = v))}
-          />
+          <SwitchRow title="Музыкальная подложка" value={s.music} onChange={(v) => s.setMusic(v)} />
         </>
       )}
       <div className={css.group}>
@@ -119,7 +110,7 @@ export function NewProject() {
               key={t.id}
               label={t.name}
               selected={t.id === s.template}
-              onTap={() => s.set(() => (s.template = t.id))}
+              onTap={() => s.setTemplate(t.id)}
             />
           ))}
         </ChipRow>
@@ -150,7 +141,7 @@ export function NewProject() {
               key={len}
               label={`${len} с`}
               selected={len === s.episodeLen}
-              onTap={() => s.set(() => (s.episodeLen = len))}
+              onTap={() => s.setEpisodeLen(len)}
             />
           ))}
         </ChipRow>
@@ -163,7 +154,7 @@ export function NewProject() {
               key={n ?? 'auto'}
               label={n === undefined ? 'Авто' : String(n)}
               selected={n === s.episodes}
-              onTap={() => s.set(() => (s.episodes = n))}
+              onTap={() => s.setEpisodes(n)}
             />
           ))}
         </ChipRow>
@@ -175,18 +166,13 @@ export function NewProject() {
           hideLabel
           value={s.genre}
           hint="романтическая драма, месть, тайна…"
-          onChange={(v) => s.set(() => (s.genre = v))}
+          onChange={(v) => s.setGenre(v)}
         />
       </div>
       <Expandable title="Сценарист (ИИ-модель)">
         <ChipRow>
           {llmModels(catalogue).map((id) => (
-            <Chip2
-              key={id}
-              label={_short(id)}
-              selected={id === s.llmModel}
-              onTap={() => s.set(() => (s.llmModel = id))}
-            />
+            <Chip2 key={id} label={_short(id)} selected={id === s.llmModel} onTap={() => s.setLlmModel(id)} />
           ))}
         </ChipRow>
       </Expandable>
@@ -210,7 +196,7 @@ function CreateButton({ s }: { s: NewProjectState }) {
 
 /** The three tabs at the bottom of the app bar. */
 function TabBar({ s, base }: { s: NewProjectState; base: string }) {
-  const select = (i: number) => s.set(() => (s.tab = i));
+  const select = (i: number) => s.setTab(i);
   return (
     <div role="tablist" aria-label="Материал" className={css.tabs}>
       {TABS.map((t, i) => (
@@ -265,7 +251,7 @@ function Pager({ s, base }: { s: NewProjectState; base: string }) {
     const aimed = target.current;
     target.current = null;
     if (aimed !== null && i !== aimed) return;
-    if (i !== s.tab && i >= 0 && i < TABS.length) s.set(() => (s.tab = i));
+    if (i !== s.tab && i >= 0 && i < TABS.length) s.setTab(i);
   };
   const page = (i: number, content: ReactNode) => (
     <div
@@ -284,12 +270,7 @@ function Pager({ s, base }: { s: NewProjectState; base: string }) {
       {page(
         IDEA,
         <div className={css.ideaPage}>
-          <TextArea
-            label="Идея"
-            hint={HINTS.idea}
-            value={s.idea}
-            onChange={(v) => s.set(() => (s.idea = v))}
-          />
+          <TextArea label="Идея" hint={HINTS.idea} value={s.idea} onChange={(v) => s.setIdea(v)} />
           <PrimaryButton
             label="Придумай историю"
             icon="auto_awesome"
@@ -301,21 +282,11 @@ function Pager({ s, base }: { s: NewProjectState; base: string }) {
       )}
       {page(
         STORY,
-        <TextArea
-          label="Сюжет"
-          hint={HINTS.story}
-          value={s.story}
-          onChange={(v) => s.set(() => (s.story = v))}
-        />,
+        <TextArea label="Сюжет" hint={HINTS.story} value={s.story} onChange={(v) => s.setStory(v)} />,
       )}
       {page(
         SCRIPT,
-        <TextArea
-          label="Сценарий"
-          hint={HINTS.script}
-          value={s.script}
-          onChange={(v) => s.set(() => (s.script = v))}
-        />,
+        <TextArea label="Сценарий" hint={HINTS.script} value={s.script} onChange={(v) => s.setScript(v)} />,
       )}
     </div>
   );

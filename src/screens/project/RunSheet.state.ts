@@ -113,6 +113,35 @@ export class RunSheetState extends PageState<RunSheetProps> {
   }
 
   /** A change of an option that affects the price: applied, redrawn, then estimated anew. */
+  // Choices that change the price: each asks for a new estimate.
+  setStyle(value: this['style']): void {
+    this._set(() => (this.style = value));
+  }
+
+  setTempo(value: this['tempo']): void {
+    this._set(() => (this.tempo = value));
+  }
+
+  setVideoModel(value: this['videoModel']): void {
+    this._set(() => (this.videoModel = value));
+  }
+
+  setCombo(value: this['combo']): void {
+    this._set(() => (this.combo = value));
+  }
+
+  setHeroModel(value: this['heroModel']): void {
+    this._set(() => (this.heroModel = value));
+  }
+
+  setKeyframes(value: this['keyframes']): void {
+    this._set(() => (this.keyframes = value));
+  }
+
+  setMusic(value: this['music']): void {
+    this._set(() => (this.music = value));
+  }
+
   _set(change: () => void): void {
     this.setState(change);
     this._reest();
@@ -139,6 +168,23 @@ export class RunSheetState extends PageState<RunSheetProps> {
   }
 
   /** A change that does not affect the price (or is carried by the next estimate). */
+  // Choices that leave the price as it is.
+  toggleMore(): void {
+    this._toggle(() => (this.more = !this.more));
+  }
+
+  setFallback(value: this['fallback']): void {
+    this._toggle(() => (this.fallback = value));
+  }
+
+  setSubtitles(value: this['subtitles']): void {
+    this._toggle(() => (this.subtitles = value));
+  }
+
+  setBrand(value: this['brand']): void {
+    this._toggle(() => (this.brand = value));
+  }
+
   _toggle(change: () => void): void {
     this.setState(change);
   }

@@ -59,32 +59,17 @@ export function RunSheet(props: RunSheetProps) {
 
       <Group title="Стиль">
         {STYLES.map(([value, label]) => (
-          <Chip2
-            key={value}
-            label={label}
-            selected={s.style === value}
-            onTap={() => s._set(() => (s.style = value))}
-          />
+          <Chip2 key={value} label={label} selected={s.style === value} onTap={() => s.setStyle(value)} />
         ))}
       </Group>
 
       <Group title="Темп">
         {TEMPOS.map(([value, label]) => (
-          <Chip2
-            key={value}
-            label={label}
-            selected={s.tempo === value}
-            onTap={() => s._set(() => (s.tempo = value))}
-          />
+          <Chip2 key={value} label={label} selected={s.tempo === value} onTap={() => s.setTempo(value)} />
         ))}
       </Group>
 
-      <button
-        type="button"
-        className={css.more}
-        aria-expanded={s.more}
-        onClick={() => s._toggle(() => (s.more = !s.more))}
-      >
+      <button type="button" className={css.more} aria-expanded={s.more} onClick={() => s.toggleMore()}>
         Ещё настройки
         <Icon name={s.more ? 'expand_less' : 'expand_more'} size={20} />
       </button>
@@ -97,7 +82,7 @@ export function RunSheet(props: RunSheetProps) {
                 key={`${i}:${m.id}`}
                 label={modelLabel(m.id, m.creditsPerSec)}
                 selected={s.videoModel === m.id}
-                onTap={() => s._set(() => (s.videoModel = m.id))}
+                onTap={() => s.setVideoModel(m.id)}
               />
             ))}
           </Group>
@@ -105,7 +90,7 @@ export function RunSheet(props: RunSheetProps) {
             title="Комбо: ключевые сцены — другой моделью"
             subtitle="Развязка, поцелуй, клиффхэнгер — премиум-моделью, остальное — основной"
             value={s.combo}
-            onChange={(on) => s._set(() => (s.combo = on))}
+            onChange={(on) => s.setCombo(on)}
           />
           {s.combo && (
             <div role="group" aria-label="Модель ключевых сцен">
@@ -115,7 +100,7 @@ export function RunSheet(props: RunSheetProps) {
                     key={`${i}:${m.id}`}
                     label={modelLabel(m.id, m.creditsPerSec)}
                     selected={s.heroModel === m.id}
-                    onTap={() => s._set(() => (s.heroModel = m.id))}
+                    onTap={() => s.setHeroModel(m.id)}
                   />
                 ))}
               </ChipRow>
@@ -127,7 +112,7 @@ export function RunSheet(props: RunSheetProps) {
                 key={value}
                 label={label}
                 selected={s.keyframes === value}
-                onTap={() => s._set(() => (s.keyframes = value))}
+                onTap={() => s.setKeyframes(value)}
               />
             ))}
           </Group>
@@ -135,24 +120,20 @@ export function RunSheet(props: RunSheetProps) {
             title="Музыкальная подложка"
             subtitle="Саундтрек сериала под диалогами. Выкл — музыку делает видеомодель в сцене"
             value={s.music}
-            onChange={(on) => s._set(() => (s.music = on))}
+            onChange={(on) => s.setMusic(on)}
           />
           <SwitchRow
             title="Запасные модели"
             subtitle="Если модель отказала или упала — кадр снимает следующая по цепочке (Seedance 2.5 → 2.0 → Hailuo H3 → Kling → Grok). Цена кадра может отличаться"
             value={s.fallback}
-            onChange={(on) => s._toggle(() => (s.fallback = on))}
+            onChange={(on) => s.setFallback(on)}
           />
-          <SwitchRow
-            title="Субтитры"
-            value={s.subtitles}
-            onChange={(on) => s._toggle(() => (s.subtitles = on))}
-          />
+          <SwitchRow title="Субтитры" value={s.subtitles} onChange={(on) => s.setSubtitles(on)} />
           <SwitchRow
             title="Штамп «Сгенерировано в Orvo»"
             subtitle="Без штампа +30%"
             value={s.brand}
-            onChange={(on) => s._toggle(() => (s.brand = on))}
+            onChange={(on) => s.setBrand(on)}
           />
         </div>
       )}
