@@ -1,5 +1,6 @@
 // The service's catalogue and every price the emulator charges. Amounts are integer credits,
 // 100 to the ruble.
+import { dict } from './dict';
 
 export const VIDEO_MODELS: readonly { id: string; credits_per_sec: number }[] = [
   { id: 'seedance-2.5', credits_per_sec: 1400 },
@@ -96,13 +97,13 @@ export const QUALITY = [
   { id: 'premium', name: 'Премиум', desc: 'Veo 3.1 со звуком сцены', video_model: 'veo-3.1' },
 ];
 
-export const CHAR_STYLES: Record<string, string> = {
+export const CHAR_STYLES: Record<string, string> = dict({
   photoreal: 'Фотореализм',
   cinematic: 'Кино',
   anime: 'Аниме',
   cartoon: 'Мультфильм',
   noir: 'Нуар',
-};
+});
 
 export const LLM_MODELS = ['claude-opus-4.5', 'claude-sonnet-4.5', 'fable-2', 'gpt-5.1'];
 export const LLM_DEFAULT = 'claude-sonnet-4.5';
@@ -123,15 +124,15 @@ export const ACTOR_VIDEO_MODEL = 'hailuo-h3';
 /** The stamp "Сгенерировано в Orvo" off costs this much more on the video. */
 export const NO_BRAND_FACTOR = 1.3;
 
-export const MUSIC_STYLES: Record<string, string> = {
+export const MUSIC_STYLES: Record<string, string> = dict({
   cinematic: 'Кино-оркестр',
   synthwave: 'Синтвейв',
   lofi: 'Лоу-фай',
   piano: 'Фортепиано',
   trap: 'Трэп',
-};
+});
 
-export const MOODS: Record<string, string> = {
+export const MOODS: Record<string, string> = dict({
   tension: 'Напряжение',
   romance: 'Романтика',
   sad: 'Грусть',
@@ -139,7 +140,7 @@ export const MOODS: Record<string, string> = {
   calm: 'Спокойствие',
   mystery: 'Тайна',
   finale: 'Финал',
-};
+});
 
 export function videoPrice(model: string): number | undefined {
   return VIDEO_MODELS.find((m) => m.id === model)?.credits_per_sec;

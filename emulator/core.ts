@@ -7,7 +7,7 @@ import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { fail, HttpError, int, readBody, text, type ApiEnv } from './http';
 import { handle } from './jobs';
-import { EMULATOR_DIR, serveApp } from './media';
+import { EMULATOR_DIR, pagePolicy, serveApp } from './media';
 import { actorRoutes } from './routes-actors';
 import { mediaRoutes } from './routes-media';
 import { seriesRoutes } from './routes-series';
@@ -43,7 +43,8 @@ const DOCS = `Orvo API (emulator)
 
 Every request carries the header X-Device-Id, or a developer key from the wallet as
 "Authorization: Bearer orvo_sk_..." (60 calls a minute; 401 for a revoked key, 429 when over the limit).
-JSON in, JSON out; errors answer {"detail": ...}.
+JSON in (Content-Type: application/json, UTF-8, up to 1 MB; a photo up to 20 MB), JSON out;
+errors answer {"detail": ...}; 413 for a body over its limit, 415 for a body that is not JSON.
 402 — not enough credits, 422 — {"detail": {"moderation": {"reason": ...}}}.
 
 GET  /orvo/api/meta                      the catalogue
@@ -54,6 +55,19 @@ POST /orvo/api/episodes/{id}/run         shoot an episode
 GET  /orvo/api/episodes/{id}/video       the assembled episode (video/mp4); its ETag changes with
                                          every assembly, If-None-Match with it answers 304
 `;
+
+/** Every answer is to be read as the type it names, never as a type a browser guesses from its bytes. */
+function noSniff(res: Response): Response {
+  try {
+    res.headers.set('X-Content-Type-Options', 'nosniff');
+    return res;
+  } catch {
+    // An answer with immutable headers is copied to carry it.
+    const copy = new Response(res.body, res);
+    copy.headers.set('X-Content-Type-Options', 'nosniff');
+    return copy;
+  }
+}
 
 export function createEmulator(o: EmulatorOptions): Emulator {
   const log = o.log ?? ((line: string) => console.log(line));
@@ -68,6 +82,8 @@ export function createEmulator(o: EmulatorOptions): Emulator {
   });
   w.handler = (ev) => handle(w, ev);
   const distDir = o.distDir ?? path.resolve(EMULATOR_DIR, '..', 'dist');
+  // The page's policy as the build wrote it into index.html, read once: the header then says the same.
+  const policy = pagePolicy(distDir, log);
 
   const onError = (err: Error, c: Context) => {
     if (err instanceof HttpError) return c.json({ detail: err.detail }, err.status as ContentfulStatusCode);
@@ -77,6 +93,9 @@ export function createEmulator(o: EmulatorOptions): Emulator {
 
   const app = new Hono();
   app.onError(onError);
+  // Only the API answers other origins. The app served here, and `npm run dev` on :5173 (which
+  // proxies /orvo/api), call it from their own origin; a build whose base address names this
+  // emulator, or the Android app, calls it from another one.
   app.use(
     '/orvo/api/*',
     cors({
@@ -96,9 +115,15 @@ export function createEmulator(o: EmulatorOptions): Emulator {
     const id = (c.req.header('x-device-id') ?? '').trim() || (bearer ? w.keyOwner(bearer) : '');
     if (!id) fail(401, 'Нужен заголовок X-Device-Id');
     if (id.length > 128 || /[^\x21-\x7e]/.test(id)) fail(401, 'Неверный X-Device-Id');
-    w.device(id);
     c.set('device', id);
-    await next();
+    w.enter(id);
+    let ok = false;
+    try {
+      await next();
+      ok = c.res.status < 400;
+    } finally {
+      w.leave(id, ok);
+    }
   });
   seriesRoutes(api, w);
   actorRoutes(api, w);
@@ -153,7 +178,7 @@ export function createEmulator(o: EmulatorOptions): Emulator {
     if (c.req.path.startsWith('/orvo/api')) fail(404, 'Нет такого адреса API');
     if (c.req.path.startsWith('/__emulator')) return c.text('Not found', 404);
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.text('Not found', 404);
-    return serveApp(distDir, c.req.raw, new URL(c.req.url));
+    return serveApp(distDir, c.req.raw, new URL(c.req.url), policy);
   });
 
   const persist = (force = false) => {
@@ -179,7 +204,7 @@ export function createEmulator(o: EmulatorOptions): Emulator {
     async fetch(req: Request) {
       w.sync();
       try {
-        return await app.fetch(req);
+        return noSniff(await app.fetch(req));
       } finally {
         // Handlers change records in place; whatever a writing request touched is written now.
         if (!['GET', 'HEAD', 'OPTIONS'].includes(req.method)) w.dirty = true;

@@ -1,12 +1,37 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PRICES } from './catalogue';
-import { DEVICE, kit, readySeries, runBody, until, type Actor, type Kit, type Project } from './testkit';
+import {
+  actorBody,
+  DEVICE,
+  kit,
+  readySeries,
+  runBody,
+  seriesBody,
+  until,
+  type Actor,
+  type Kit,
+  type Project,
+} from './testkit';
 
 let k: Kit;
 afterEach(() => k.close());
 
 const OTHER = 'ffffffffffffffffffffffffffffffff';
-type Usage = { balance: number };
+type Usage = { balance: number; ref_code: string };
+type Journal = { entries: { kind: string; title: string; credits: number }[] };
+const IDEA = { prompt: 'тайна старого маяка', genre: '', episodes: null, episode_len: 90 };
+
+/** The devices in the data file, as the next start reads them. */
+function savedDevices(): [string, { balance: unknown }][] {
+  const file = path.join(k.dir, 'state.json');
+  if (!fs.existsSync(file)) return [];
+  const state = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+    devices: Record<string, { balance: unknown }>;
+  };
+  return Object.entries(state.devices);
+}
 
 async function producedSeries() {
   const p = await readySeries(k);
@@ -120,4 +145,132 @@ describe('the device link', () => {
       expect(r.status).toBe(400);
     },
   );
+});
+
+// Identities that name members every plain object has: each must be an identity like any other.
+const MEMBER_NAMES = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
+
+describe('a device id that names a member of every object', () => {
+  afterEach(() => expect(Object.prototype).not.toHaveProperty('balance'));
+
+  it.each(MEMBER_NAMES)('%s has a wallet of its own and pays for what it orders', async (id) => {
+    k = kit({ balance: 10_000 });
+    const usage = await k.call('GET', '/usage', undefined, id);
+    expect(usage).toEqual({
+      status: 200,
+      body: { balance: 10_000, credits_spent: 0, ref_code: expect.any(String) },
+    });
+    await k.post('/story/invent', IDEA, id);
+    expect((await k.get<Usage>('/usage', id)).balance).toBe(10_000 - PRICES.story);
+    const journal = await k.get<Journal>('/usage/journal', id);
+    expect(journal.entries.map((e) => [e.kind, e.credits])).toEqual([
+      ['spend', PRICES.story],
+      ['topup', 10_000],
+    ]);
+    expect(await k.get('/projects')).toEqual([]);
+  });
+
+  it.each(MEMBER_NAMES)('%s is refused what it cannot pay for', async (id) => {
+    k = kit({ balance: 0 });
+    expect((await k.call('POST', '/projects', seriesBody(), id)).status).toBe(402);
+    expect((await k.call('POST', '/story/invent', IDEA, id)).status).toBe(402);
+    expect(await k.get('/projects', id)).toEqual([]);
+  });
+
+  it.each(MEMBER_NAMES)('%s links both ways with whole balances, kept over a restart', async (id) => {
+    k = kit({ balance: 10_000 });
+    expect(await k.post('/device/link', { old: id })).toEqual({ moved: false });
+    await k.post('/story/invent', IDEA, id);
+    expect(await k.post('/device/link', { old: id })).toEqual({ moved: true, projects: 0, actors: 0 });
+    expect((await k.get<Usage>('/usage')).balance).toBe(10_000 - PRICES.story);
+    expect(await k.post('/device/link', { old: DEVICE }, id)).toEqual({
+      moved: true,
+      projects: 0,
+      actors: 0,
+    });
+    expect((await k.get<Usage>('/usage', id)).balance).toBe(10_000 - PRICES.story);
+    expect(savedDevices()).toEqual([[id, expect.objectContaining({ balance: 10_000 - PRICES.story })]]);
+    k.restart();
+    expect((await k.get<Usage>('/usage', id)).balance).toBe(10_000 - PRICES.story);
+  });
+
+  it.each(MEMBER_NAMES)('%s has its balance set by the test control', async (id) => {
+    k = kit({ test: true });
+    const set = await k.raw('/__emulator/balance', {
+      method: 'POST',
+      device: null,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ device: id, credits: 5 }),
+    });
+    expect(set.status).toBe(200);
+    expect((await k.get<Usage>('/usage', id)).balance).toBe(5);
+    expect((await k.get<Usage>('/usage')).balance).toBe(500_000);
+  });
+});
+
+describe('a request that fails', () => {
+  it('leaves no trace of a new device, however many new ids try', async () => {
+    k = kit({ balance: 1_000 });
+    const failing = [
+      (id: string) => k.call('GET', '/projects/999', undefined, id),
+      (id: string) => k.call('POST', '/actors', actorBody(), id),
+      (id: string) => k.call('POST', '/projects', seriesBody({ text: 'коротко' }), id),
+      (id: string) => k.call('GET', '/nothing/here', undefined, id),
+    ];
+    for (let i = 0; i < 1_000; i++) {
+      const r = await failing[i % failing.length](`newcomer-${i}`);
+      expect(r.status).toBeGreaterThanOrEqual(400);
+    }
+    k.emu.close();
+    expect(savedDevices()).toEqual([]);
+    // A device that failed first gets its welcome credit once, when a request of it succeeds.
+    k.restart();
+    expect((await k.get<Usage>('/usage', 'newcomer-1')).balance).toBe(1_000);
+    const journal = await k.get<Journal>('/usage/journal', 'newcomer-1');
+    expect(journal.entries.map((e) => e.title)).toEqual(['Стартовый баланс']);
+    expect(savedDevices().map(([id]) => id)).toEqual(['newcomer-1']);
+  });
+
+  /** A request whose body arrives only when `send` is called. */
+  function slowRequest(device: string, body: string) {
+    let send!: () => void;
+    const arrived = new Promise<void>((resolve) => (send = resolve));
+    const stream = new ReadableStream<Uint8Array>({
+      async pull(c) {
+        await arrived;
+        c.enqueue(new TextEncoder().encode(body));
+        c.close();
+      },
+    });
+    const answer = k.raw('/orvo/api/projects', {
+      method: 'POST',
+      device,
+      headers: { 'Content-Type': 'application/json' },
+      body: stream,
+      duplex: 'half',
+    } as RequestInit);
+    return { send, answer };
+  }
+
+  it('of a new device does not take back what another request of it, still running, does', async () => {
+    k = kit();
+    const id = 'newcomer-slow';
+    const slow = slowRequest(id, JSON.stringify(seriesBody()));
+    expect((await k.call('GET', '/projects/999', undefined, id)).status).toBe(404);
+    slow.send();
+    expect((await slow.answer).status).toBe(200);
+    expect((await k.get<Project[]>('/projects', id)).map((p) => p.status)).toEqual(['writing']);
+    expect(savedDevices().map(([d]) => d)).toEqual([id]);
+  });
+
+  it('of a new device, ending after another request of it succeeded, keeps the device', async () => {
+    k = kit();
+    const id = 'newcomer-late';
+    const slow = slowRequest(id, '{"text": ');
+    const first = await k.get<Usage>('/usage', id);
+    slow.send();
+    expect((await slow.answer).status).toBe(400);
+    expect(await k.get<Usage>('/usage', id)).toEqual(first);
+    expect(savedDevices().map(([d]) => d)).toEqual([id]);
+  });
 });

@@ -59,6 +59,38 @@ describe('the data file', () => {
   });
 });
 
+describe('a data file with devices named like members of every object', () => {
+  it('is read with each of them a device of its own, and the others new', async () => {
+    k = kit();
+    await k.get('/usage');
+    k.emu.close();
+    const file = path.join(k.dir, 'state.json');
+    const state = JSON.parse(fs.readFileSync(file, 'utf8')) as { devices: Record<string, unknown> };
+    const template = Object.values(state.devices)[0] as { balance: number };
+    const stored = ['__proto__', 'toString'];
+    // Written as text: an object literal would take "__proto__" for its prototype.
+    const devices = stored.map((id, i) => `"${id}": ${JSON.stringify({ ...template, id, balance: i + 1 })}`);
+    const text = JSON.stringify({ ...state, devices: {} }).replace(
+      '"devices":{}',
+      `"devices":{${devices.join(',')}}`,
+    );
+    fs.writeFileSync(file, text);
+    k.restart();
+    for (const [id, balance] of [
+      ['__proto__', 1],
+      ['toString', 2],
+      ['constructor', 500_000],
+      ['valueOf', 500_000],
+    ] as const)
+      expect([id, (await k.call('GET', '/usage', undefined, id)).body]).toEqual([
+        id,
+        expect.objectContaining({ balance }),
+      ]);
+    expect(Object.prototype).not.toHaveProperty('balance');
+    expect(k.logs.join('\n')).not.toContain('unreadable');
+  });
+});
+
 describe('a damaged data file', () => {
   it.each([
     ['not JSON', '{"version": 1, "clock'],

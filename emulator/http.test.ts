@@ -7,6 +7,15 @@ import { kit, readySeries, runBody, seriesBody, until, type Json, type Kit, type
 let k: Kit;
 afterEach(() => k.close());
 
+/** A built app in a temporary folder, with the given head in its index.html. */
+function dist(head = '<title>Orvo</title>') {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-dist-'));
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><head>${head}</head></html>`);
+  fs.writeFileSync(path.join(dir, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  return dir;
+}
+
 describe('errors', () => {
   it.each([
     ['an unknown endpoint', 'GET', '/nothing', undefined, 404],
@@ -140,6 +149,7 @@ describe('the built app', () => {
     k = kit({ distDir: path.join(os.tmpdir(), 'orvo-no-such-dist') });
     const r = await k.raw('/', { device: null });
     expect(await r.text()).toContain('npm run build');
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
 
@@ -163,7 +173,12 @@ describe('test controls', () => {
     expect((await k.get<Project>(`/projects/${p.id}`)).status).toBe('screenplay');
     expect((await k.raw('/__emulator/advance?ms=-5', { method: 'POST', device: null })).status).toBe(400);
     const body = JSON.stringify({ device: 'a1b2c3d4e5f6a7b8c9d0e1f2', credits: 700 });
-    await k.raw('/__emulator/referral', { method: 'POST', device: null, body });
+    await k.raw('/__emulator/referral', {
+      method: 'POST',
+      device: null,
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
     const entries = (await k.get<{ entries: { kind: string; credits: number }[] }>('/usage/journal')).entries;
     expect(entries.filter((x) => x.kind === 'referral').map((x) => x.credits)).toEqual([700]);
     await k.raw('/__emulator/reset', { method: 'POST', device: null });
@@ -209,5 +224,93 @@ describe('media', () => {
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 4-11/${size}`);
     expect(new TextDecoder().decode(await part.arrayBuffer()).slice(0, 4)).toBe('ftyp');
+  });
+});
+
+describe('every answer', () => {
+  const json = { 'Content-Type': 'application/json' };
+
+  it('forbids guessing its type', async () => {
+    const dir = dist();
+    k = kit({ distDir: dir, test: true });
+    const p = await k.post<Project>('/projects', seriesBody());
+    for (const [url, init] of [
+      ['/', {}],
+      ['/series/5', { method: 'HEAD' }],
+      ['/assets/app-1a2b.js', {}],
+      ['/orvo/api/meta', {}],
+      ['/orvo/api/v1/docs', { device: null }],
+      ['/orvo/api/meta', { device: null }],
+      ['/orvo/api/nothing', {}],
+      [`/orvo/api/projects/${p.id}`, { method: 'PUT', headers: json, body: '{"title": 5}' }],
+      [
+        '/orvo/api/projects',
+        {
+          method: 'OPTIONS',
+          device: null,
+          headers: { Origin: 'http://localhost', 'Access-Control-Request-Method': 'POST' },
+        },
+      ],
+      ['/orvo/api/episodes/1/video', { headers: { 'If-None-Match': '*' } }],
+      ['/__emulator/advance?ms=0', { method: 'POST', device: null }],
+      ['/__emulator/nothing', { method: 'POST', device: null }],
+      ['/nothing', { method: 'POST', device: null }],
+    ] as [string, RequestInit & { device?: null }][]) {
+      const r = await k.raw(url, init);
+      expect([url, r.status, r.headers.get('x-content-type-options')]).toEqual([url, r.status, 'nosniff']);
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('names no origin outside the API', async () => {
+    const dir = dist();
+    k = kit({ distDir: dir, test: true });
+    const origin = { Origin: 'http://192.168.1.5:5173' };
+    for (const [url, init] of [
+      ['/', {}],
+      ['/assets/app-1a2b.js', {}],
+      ['/series/5', { method: 'OPTIONS', headers: { ...origin, 'Access-Control-Request-Method': 'GET' } }],
+      ['/__emulator/advance?ms=0', { method: 'POST' }],
+      [
+        '/__emulator/advance',
+        { method: 'OPTIONS', headers: { ...origin, 'Access-Control-Request-Method': 'POST' } },
+      ],
+    ] as [string, RequestInit][]) {
+      const r = await k.raw(url, { device: null, headers: origin, ...init });
+      expect([url, r.headers.get('access-control-allow-origin')]).toEqual([url, null]);
+    }
+    const api = await k.raw('/orvo/api/meta', { headers: origin });
+    expect(api.headers.get('access-control-allow-origin')).toBe('*');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the app page', () => {
+  const POLICY = "default-src 'self'; img-src 'self' blob: data:; media-src 'self' blob:";
+  it.each([
+    ['a plain meta tag', `<meta http-equiv="Content-Security-Policy" content="${POLICY}">`, POLICY],
+    [
+      'a tag of other spelling, quoting and lines',
+      `<META content='default-src &#39;self&#39;;\n    img-src &apos;self&apos; blob: data:;\n  media-src &#x27;self&#x27; blob:' HTTP-EQUIV=content-security-policy />`,
+      POLICY,
+    ],
+    ['no policy tag', '<meta charset="UTF-8">', null],
+    [
+      'a policy tag only in a comment',
+      `<!-- <meta http-equiv="Content-Security-Policy" content="${POLICY}"> -->`,
+      null,
+    ],
+    ['a tag of another header', '<meta http-equiv="refresh" content="5">', null],
+  ])('carries the policy of the built page: %s', async (_, head, policy) => {
+    const dir = dist(head);
+    k = kit({ distDir: dir });
+    for (const url of ['/', '/index.html', '/series/5/storyboard'])
+      expect([url, (await k.raw(url, { device: null })).headers.get('content-security-policy')]).toEqual([
+        url,
+        policy,
+      ]);
+    for (const url of ['/assets/app-1a2b.js', '/orvo/api/meta'])
+      expect([url, (await k.raw(url)).headers.get('content-security-policy')]).toEqual([url, null]);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

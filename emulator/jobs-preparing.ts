@@ -1,5 +1,6 @@
 // Preparing a series: the cast from the screenplay, the storyboard of each episode, the estimate and
 // the mood tracks, then the references of the cast and, in automatic mode, the runs.
+import { dict } from './dict';
 import { HttpError } from './http';
 import { refViews, startCharacterRefs } from './jobs-refs';
 import { cap, findProject, NO_MONEY, TRIGGER, updateProjectStatus } from './jobs-shared';
@@ -72,8 +73,8 @@ function buildCast(p: Project, plan: PlanEpisode[]) {
       gender: m.gender,
       seed: `${p.id}:${name}`,
       style: p.char_opts.char_style,
-      images: {},
-      drafts: {},
+      images: dict(),
+      drafts: dict(),
       rev: 0,
       busy: false,
       error: '',
@@ -116,7 +117,9 @@ export function buildEpisode(p: Project, plan: PlanEpisode, id: number, refuse: 
       characters: p.characters.filter((c) => s.names.includes(c.name)).map((c) => c.id),
       prompt,
       prompt_tr:
-        p.prompt_lang === 'en' ? {} : { [p.prompt_lang]: translatePrompt(parts, prompt, p.prompt_lang) },
+        p.prompt_lang === 'en'
+          ? dict()
+          : dict({ [p.prompt_lang]: translatePrompt(parts, prompt, p.prompt_lang) }),
       model: p.video_default,
       duration: s.duration,
       hero: s.hero,

@@ -1,6 +1,7 @@
 // Reference pictures of characters and actors, view by view: a draft, its redraw or the draft taken
 // as it is, each paid when it is drawn. A role's actor in the base follows its pictures.
 import { finalPrice, IMAGE_DEFAULT, pregenPrice } from './catalogue';
+import { dict } from './dict';
 import { fail } from './http';
 import { findProject, TRIGGER } from './jobs-shared';
 import { VIEW_KEYS, type ViewKey } from './paint';
@@ -66,8 +67,8 @@ function startRefs(
     tasks.reduce((s, x) => s + x.price, 0),
   );
   if (full) {
-    pics.images = {};
-    pics.drafts = {};
+    pics.images = dict();
+    pics.drafts = dict();
   } else
     for (const v of views) {
       delete pics.images[v];
@@ -146,8 +147,8 @@ function syncRoleActor(w: World, p: Project, c: Character, engine: Engine) {
       source: 'project',
       seed: c.seed,
       style: c.style,
-      images: {},
-      drafts: {},
+      images: dict(),
+      drafts: dict(),
       rev: 0,
       busy: false,
       error: '',
@@ -170,8 +171,8 @@ function syncRoleActor(w: World, p: Project, c: Character, engine: Engine) {
   }
   a.seed = c.seed;
   a.style = c.style;
-  a.images = { ...c.images };
-  a.drafts = { ...c.drafts };
+  a.images = dict(c.images);
+  a.drafts = dict(c.drafts);
   a.rev = Math.max(a.rev, c.rev) + 1;
   a.engine = engine;
   a.seedream = engine.seedream_pass;

@@ -1,6 +1,7 @@
 // Shooting: an episode's run shot by shot, a single shot from the storyboard, the answers to a
 // paused run, and the assembly of the episode.
 import { FALLBACK_CHAIN, PRICES } from './catalogue';
+import { dict } from './dict';
 import { fail } from './http';
 import { epTitle, findEpisode, NO_MONEY, shotNumber, updateProjectStatus } from './jobs-shared';
 import { makeTrack } from './jobs-sound';
@@ -24,7 +25,7 @@ export function startRun(w: World, p: Project, e: Episode, opts: RunOpts, t: num
     done: 0,
     entry: null,
     keyframed: [],
-    models: {},
+    models: dict(),
   };
   e.status = 'rendering';
   e.error = '';

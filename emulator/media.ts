@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { dict } from './dict';
 import { fail } from './http';
 
 export const EMULATOR_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -102,7 +103,7 @@ export function send(req: Request, body: Buffer, type: string, cache: string, et
   return new Response(req.method === 'HEAD' ? null : new Uint8Array(body), { status: 200, headers });
 }
 
-export const TYPES: Record<string, string> = {
+export const TYPES: Record<string, string> = dict({
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -124,7 +125,7 @@ export const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.m4a': 'audio/mp4',
   '.wasm': 'application/wasm',
-};
+});
 
 /** The content type of an uploaded photo, from its first bytes. */
 export function sniffImage(bytes: Uint8Array): string {
@@ -134,8 +135,65 @@ export function sniffImage(bytes: Uint8Array): string {
   return 'application/octet-stream';
 }
 
-/** The built app: files from dist/, and index.html for every other path of the single-page app. */
-export function serveApp(distDir: string, req: Request, url: URL): Response {
+const ENTITIES: Record<string, string> = dict({ amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' });
+
+/** An attribute's text with its character references (&#39;, &#x27;, &quot; …) read. */
+function attributeText(raw: string): string {
+  return raw.replace(
+    /&(?:#(\d+)|#x([0-9a-f]+)|([a-z]+));/gi,
+    (all, dec?: string, hex?: string, name?: string) => {
+      const code = dec !== undefined ? Number(dec) : hex !== undefined ? parseInt(hex, 16) : undefined;
+      if (code !== undefined) return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : all;
+      return ENTITIES[name!.toLowerCase()] ?? all;
+    },
+  );
+}
+
+/**
+ * The Content-Security-Policy that a page's <meta http-equiv> tags declare, as one header value;
+ * undefined when there is none. Tags inside comments do not count; several policies are joined with
+ * commas, as a header lists them.
+ */
+export function policyOf(html: string): string | undefined {
+  const policies: string[] = [];
+  const page = html.replace(/<!--[\s\S]*?(?:-->|$)/g, '');
+  for (const tag of page.matchAll(
+    /<meta\b((?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*\/?>/gi,
+  )) {
+    const attrs = new Map<string, string>();
+    for (const m of tag[1].matchAll(/([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g))
+      attrs.set(m[1].toLowerCase(), attributeText(m[2] ?? m[3] ?? m[4] ?? ''));
+    if (attrs.get('http-equiv')?.trim().toLowerCase() !== 'content-security-policy') continue;
+    // A header is one line: the line breaks an attribute may hold become spaces, which a policy
+    // treats alike.
+    const policy = (attrs.get('content') ?? '').replace(/[\t\n\f\r ]+/g, ' ').trim();
+    if (policy) policies.push(policy);
+  }
+  return policies.length > 0 ? policies.join(', ') : undefined;
+}
+
+/** The policy of the built index.html, read once when the emulator starts. */
+export function pagePolicy(distDir: string, log: (line: string) => void): string | undefined {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const policy = policyOf(html);
+  // A header value holds visible ASCII only; a policy that does not fit is left out, not garbled.
+  if (policy !== undefined && !/^[\x20-\x7e]+$/.test(policy)) {
+    log('orvo emulator: the Content-Security-Policy of index.html is not plain ASCII; not sent as a header');
+    return undefined;
+  }
+  return policy;
+}
+
+/**
+ * The built app: files from dist/, and index.html for every other path of the single-page app. The
+ * page carries `policy` as its Content-Security-Policy header.
+ */
+export function serveApp(distDir: string, req: Request, url: URL, policy?: string): Response {
   const index = path.join(distDir, 'index.html');
   if (!fs.existsSync(index))
     return new Response(
@@ -153,7 +211,7 @@ export function serveApp(distDir: string, req: Request, url: URL): Response {
   }
   const file = path.resolve(distDir, `.${rel}`);
   const inside = file === distDir || file.startsWith(distDir + path.sep);
-  if (inside && rel !== '/' && fs.existsSync(file) && fs.statSync(file).isFile()) {
+  if (inside && file !== index && fs.existsSync(file) && fs.statSync(file).isFile()) {
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     const immutable = rel.startsWith('/assets/');
     return send(
@@ -163,5 +221,7 @@ export function serveApp(distDir: string, req: Request, url: URL): Response {
       immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     );
   }
-  return send(req, fs.readFileSync(index), TYPES['.html'], 'no-cache');
+  const page = send(req, fs.readFileSync(index), TYPES['.html'], 'no-cache');
+  if (policy !== undefined) page.headers.set('Content-Security-Policy', policy);
+  return page;
 }

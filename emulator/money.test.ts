@@ -27,6 +27,7 @@ const setBalance = (credits: number) =>
   k.raw('/__emulator/balance', {
     method: 'POST',
     device: null,
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ device: 'a1b2c3d4e5f6a7b8c9d0e1f2', credits }),
   });
 

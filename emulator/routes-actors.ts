@@ -4,13 +4,31 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Hono } from 'hono';
 import { ACTOR_VIDEO_MODEL, meta, PRICES } from './catalogue';
-import { bool, fail, int, numericId, oneOf, queryBool, readBody, text, type ApiEnv, type Body } from './http';
+import { dict } from './dict';
+import {
+  bool,
+  fail,
+  int,
+  numericId,
+  oneOf,
+  queryBool,
+  readBody,
+  readBytes,
+  text,
+  type ApiEnv,
+  type Body,
+} from './http';
 import { engineOf, startActorRefs } from './jobs-refs';
 import { VIEW_KEYS, type ViewKey } from './paint';
-import { writeAtomic, type Actor } from './state';
+import { revivePictures, writeAtomic, type Actor } from './state';
 import { actorView, journalView, usageView } from './views';
 import { T, type World } from './world';
 import { lookFor, nameFor } from './writer-cast';
+
+/** The largest photo, in bytes; its form may add this much around it. */
+const PHOTO_LIMIT = 20 * 1024 * 1024;
+const FORM_ALLOWANCE = 1024 * 1024;
+const PHOTO_TOO_LARGE = 'Фото больше 20 МБ';
 
 const viewsFor = (n: number): ViewKey[] =>
   n === 1 ? ['front'] : n === 2 ? ['front', 'full'] : [...VIEW_KEYS];
@@ -49,8 +67,8 @@ function newActor(
     id: w.nextId(),
     owner: device,
     style: 'photoreal',
-    images: {},
-    drafts: {},
+    images: dict(),
+    drafts: dict(),
     rev: 0,
     busy: false,
     error: '',
@@ -107,7 +125,7 @@ export function ownCopy(w: World, me: string, a: Actor): { actor: Actor; created
   const found = w.state.actors.find((x) => x.owner === me && x.origin === a.id);
   if (found) return { actor: found, created: false };
   const copy = newActor(w, me, {
-    ...structuredClone(a),
+    ...revivePictures(structuredClone(a)),
     owner: me,
     source: 'public',
     public: false,
@@ -159,28 +177,33 @@ export function actorRoutes(api: Hono<ApiEnv>, w: World) {
   });
 
   api.post('/actors/photo', async (c) => {
-    const q = c.req.query();
-    const b: Body = {
-      name: q.name,
-      gender: q.gender || undefined,
-      age: q.age ? Number(q.age) : undefined,
-      look: q.look,
-      pregen: q.pregen,
-      final: q.final,
-      seedream_pass: queryBool(q.seedream_pass, 'seedream_pass', false),
-      views: q.views ? Number(q.views) : undefined,
-    };
+    const q = (name: string) => c.req.query(name);
+    const b: Body = dict({
+      name: q('name'),
+      gender: q('gender') || undefined,
+      age: q('age') ? Number(q('age')) : undefined,
+      look: q('look'),
+      pregen: q('pregen'),
+      final: q('final'),
+      seedream_pass: queryBool(q('seedream_pass'), 'seedream_pass', false),
+      views: q('views') ? Number(q('views')) : undefined,
+    });
+    const type = c.req.header('content-type') ?? '';
+    const notForm = 'Ожидается multipart/form-data с файлом «file»';
+    if (!/^multipart\/form-data\s*;/i.test(type)) fail(400, notForm);
+    // The upload is read as it arrives, up to the photo's own limit and the form around it.
+    const upload = await readBytes(c.req.raw, PHOTO_LIMIT + FORM_ALLOWANCE, PHOTO_TOO_LARGE);
     let form: FormData;
     try {
-      form = await c.req.raw.formData();
+      form = await new Response(upload, { headers: { 'Content-Type': type } }).formData();
     } catch {
-      fail(400, 'Ожидается multipart/form-data с файлом «file»');
+      fail(400, notForm);
     }
     const file = form.get('file');
     if (!file || typeof file === 'string') fail(400, 'Нет файла «file»');
     const bytes = new Uint8Array(await file.arrayBuffer());
     if (bytes.length === 0) fail(400, 'Файл пустой');
-    if (bytes.length > 20 * 1024 * 1024) fail(413, 'Фото больше 20 МБ');
+    if (bytes.length > PHOTO_LIMIT) fail(413, PHOTO_TOO_LARGE);
     const seed = `photo:${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}`;
     const { fields, engine, views } = actorFields(w, b, seed, true);
     const a = newActor(w, dev(c), { ...fields, engine });
@@ -302,7 +325,7 @@ export function actorRoutes(api: Hono<ApiEnv>, w: World) {
     const old = (text(await readBody(c.req.raw), 'old', 200) ?? '').trim();
     if (!old) fail(400, 'Нужно поле «old» — прежний идентификатор устройства');
     if (old === me) fail(400, 'Прежний идентификатор совпадает с нынешним');
-    const from = w.state.devices[old];
+    const from = w.state.devices.get(old);
     if (!from) return c.json({ moved: false });
     const to = w.device(me);
     const pristine =
@@ -335,7 +358,7 @@ export function actorRoutes(api: Hono<ApiEnv>, w: World) {
     to.journal.push(...incoming.map((e) => ({ ...e, id: `e${to.seq++}` })));
     to.keys.push(...from.keys);
     if (pristine) to.ref_code = from.ref_code;
-    delete w.state.devices[old];
+    w.state.devices.delete(old);
     return c.json({ moved: true, projects, actors });
   });
 

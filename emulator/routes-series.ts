@@ -13,6 +13,7 @@ import {
   VIDEO_DEFAULT,
   videoPrice,
 } from './catalogue';
+import { dict } from './dict';
 import { bool, fail, int, numericId, oneOf, readBody, text, texts, type ApiEnv, type Body } from './http';
 import { buildEpisode, startPrepare } from './jobs-preparing';
 import { engineOf, refsPrice, refViews, startCharacterRefs } from './jobs-refs';
@@ -23,7 +24,7 @@ import { startWrite } from './jobs-writing';
 import { VIEW_KEYS, type ViewKey } from './paint';
 import { ownCopy } from './routes-actors';
 import { defaultOpts, planRun } from './pricing';
-import type { Character, Project, RunOpts } from './state';
+import { reviveProject, type Character, type Project, type RunOpts } from './state';
 import {
   dubsView,
   musicView,
@@ -153,7 +154,7 @@ function newProject(w: World, device: string, b: Body): Project {
 function copyProject(w: World, src: Project): Project {
   if (WORKING.includes(src.status) || !src.screenplay)
     fail(409, 'Сериал ещё пишется — дублировать можно, когда готов сценарий');
-  const p: Project = structuredClone(src);
+  const p: Project = reviveProject(structuredClone(src));
   p.id = w.nextId();
   p.title = `${src.title} (копия)`;
   p.created = w.wall();
@@ -359,8 +360,8 @@ export function seriesRoutes(api: Hono<ApiEnv>, w: World) {
     ch.seed = a.seed;
     ch.style = a.style;
     ch.gender = a.gender;
-    ch.images = { ...a.images };
-    ch.drafts = { ...a.drafts };
+    ch.images = dict(a.images);
+    ch.drafts = dict(a.drafts);
     ch.rev = Math.max(ch.rev, a.rev) + 1;
     ch.look = a.look;
     if (a.voice) ch.voice = a.voice;

@@ -2,6 +2,7 @@
 // to a fresh file that is then renamed over the old one, so a crash never leaves half a file.
 import fs from 'node:fs';
 import path from 'node:path';
+import { dict, isRecord } from './dict';
 import type { ViewKey } from './paint';
 import type { PromptParts } from './writer-shots';
 
@@ -300,27 +301,47 @@ export interface State {
   clock: number;
   seq: number;
   evSeq: number;
-  devices: Record<string, Device>;
+  /** By device identity; in the file an object with one member per device. */
+  devices: Map<string, Device>;
   projects: Project[];
   actors: Actor[];
   events: Ev[];
 }
 
 export function freshState(): State {
-  return { version: 1, clock: 0, seq: 1, evSeq: 1, devices: {}, projects: [], actors: [], events: [] };
+  return { version: 1, clock: 0, seq: 1, evSeq: 1, devices: new Map(), projects: [], actors: [], events: [] };
+}
+
+/** Gives a record's keyed stores their prototype-free form, after reading the file or a clone. */
+export function revivePictures<T extends Pictures>(pics: T): T {
+  pics.images = dict(pics.images);
+  pics.drafts = dict(pics.drafts);
+  return pics;
+}
+
+export function reviveProject(p: Project): Project {
+  for (const c of p.characters) revivePictures(c);
+  for (const e of p.episodes) {
+    for (const s of e.shots) s.prompt_tr = dict(s.prompt_tr);
+    if (e.run) e.run.models = dict(e.run.models);
+  }
+  return p;
 }
 
 const FILE = 'state.json';
 
-function isState(v: unknown): v is State {
+/** The document as it is written: the devices as an object, one member per device. */
+type Saved = Omit<State, 'devices'> & { devices: Record<string, Device> };
+
+function isState(v: unknown): v is Saved {
   if (typeof v !== 'object' || v === null) return false;
   const o = v as Record<string, unknown>;
   return (
     o.version === 1 &&
     typeof o.clock === 'number' &&
     typeof o.seq === 'number' &&
-    typeof o.devices === 'object' &&
-    o.devices !== null &&
+    isRecord(o.devices) &&
+    Object.values(o.devices).every(isRecord) &&
     Array.isArray(o.projects) &&
     Array.isArray(o.actors) &&
     Array.isArray(o.events)
@@ -341,7 +362,15 @@ export function loadState(dir: string, log: (line: string) => void): State {
   }
   try {
     const parsed: unknown = JSON.parse(text);
-    if (isState(parsed)) return { ...parsed, evSeq: typeof parsed.evSeq === 'number' ? parsed.evSeq : 1 };
+    if (isState(parsed))
+      return {
+        ...parsed,
+        evSeq: typeof parsed.evSeq === 'number' ? parsed.evSeq : 1,
+        // Own members only: a device named "__proto__" or "toString" is a device like any other.
+        devices: new Map(Object.entries(parsed.devices)),
+        projects: parsed.projects.map(reviveProject),
+        actors: parsed.actors.map(revivePictures),
+      };
     throw new Error('not a state document of this emulator');
   } catch (e) {
     const aside = `${file}.corrupt-${Date.now()}`;
@@ -373,5 +402,7 @@ export function writeAtomic(file: string, data: string | Uint8Array) {
 
 export function saveState(dir: string, state: State) {
   fs.mkdirSync(dir, { recursive: true });
-  writeAtomic(path.join(dir, FILE), JSON.stringify(state));
+  // Object.fromEntries defines each device as an own member, "__proto__" included.
+  const saved: Saved = { ...state, devices: Object.fromEntries(state.devices) };
+  writeAtomic(path.join(dir, FILE), JSON.stringify(saved));
 }

@@ -2,6 +2,7 @@
 // empty, because the app treats an absent member and null alike, and some texts (errors) are shown
 // whenever they are present.
 import { DUB_LANGS, MOODS, MUSIC_STYLES, PRICES, videoPrice } from './catalogue';
+import { dict } from './dict';
 import { defaultOpts, done as hasVideo, planRun } from './pricing';
 import { VIEW_KEYS, type ViewKey } from './paint';
 import type { Actor, Character, Device, Episode, Pictures, Project, Shot, Track } from './state';
@@ -28,7 +29,7 @@ export const paths = {
   photo: (a: number) => `/actors/${a}/photo`,
 };
 
-export const MODEL_NAMES: Record<string, string> = {
+export const MODEL_NAMES: Record<string, string> = dict({
   'seedance-2.5': 'Seedance 2.5',
   'seedance-2.0': 'Seedance 2.0',
   'seedance-2.0-fast': 'Seedance 2.0 fast',
@@ -41,7 +42,7 @@ export const MODEL_NAMES: Record<string, string> = {
   'veo-3.1-fast': 'Veo 3.1 fast',
   'kling-3.0': 'Kling 3.0',
   'wan-3.0': 'Wan 3.0',
-};
+});
 export const modelName = (id: string) => MODEL_NAMES[id] ?? id;
 
 export const VIEW_RU: Record<ViewKey, string> = {

@@ -64,6 +64,8 @@ export class World {
   private lastSave = 0;
   /** Times of each developer key's calls within the last minute. */
   private keyCalls = new Map<string, number[]>();
+  /** New devices of requests still running, with how many of them run. */
+  private newcomers = new Map<string, { device: Device; requests: number }>();
   handler: (ev: Ev) => void = () => {};
   private lastReal: number;
 
@@ -152,34 +154,66 @@ export class World {
 
   // --- devices and money -----------------------------------------------------------------------
 
+  /**
+   * A device by its identity. One first named by a request still running is the one kept aside for
+   * it (see `enter`); any other unknown identity is stored at once.
+   */
   device(id: string): Device {
-    let d = this.state.devices[id];
-    if (!d) {
-      d = {
-        id,
-        balance: this.settings.balance,
-        gift: this.settings.balance,
-        ref_code: randomBytes(6).toString('base64url').replace(/[-_]/g, 'x').slice(0, 8).toUpperCase(),
-        created: this.wall(),
-        journal: [],
-        keys: [],
-        seq: 1,
-      };
-      if (this.settings.balance > 0)
-        d.journal.push({
-          id: 'e0',
-          kind: 'topup',
-          project_id: null,
-          episode_id: null,
-          ts: d.created,
-          title: 'Стартовый баланс',
-          sub: 'подарок новому пользователю',
-          credits: this.settings.balance,
-          items: [],
-        });
-      this.state.devices[id] = d;
+    const known = this.state.devices.get(id) ?? this.newcomers.get(id)?.device;
+    if (known) return known;
+    const d = this.newDevice(id);
+    this.state.devices.set(id, d);
+    this.dirty = true;
+    return d;
+  }
+
+  /**
+   * A request of the device `id` begins. A device it is the first to name is kept aside, with its
+   * welcome credit, and stored only when one of its requests succeeds (`leave`), so requests that
+   * fail leave no device behind.
+   */
+  enter(id: string) {
+    if (this.state.devices.has(id)) return;
+    const waiting = this.newcomers.get(id);
+    if (waiting) waiting.requests++;
+    else this.newcomers.set(id, { device: this.newDevice(id), requests: 1 });
+  }
+
+  /** A request of the device `id` ended, answered with success or not. */
+  leave(id: string, ok: boolean) {
+    const waiting = this.newcomers.get(id);
+    if (!waiting) return;
+    waiting.requests--;
+    if (ok) {
+      this.state.devices.set(id, waiting.device);
+      this.newcomers.delete(id);
       this.dirty = true;
-    }
+    } else if (waiting.requests === 0) this.newcomers.delete(id);
+  }
+
+  private newDevice(id: string): Device {
+    const d: Device = {
+      id,
+      balance: this.settings.balance,
+      gift: this.settings.balance,
+      ref_code: randomBytes(6).toString('base64url').replace(/[-_]/g, 'x').slice(0, 8).toUpperCase(),
+      created: this.wall(),
+      journal: [],
+      keys: [],
+      seq: 1,
+    };
+    if (this.settings.balance > 0)
+      d.journal.push({
+        id: 'e0',
+        kind: 'topup',
+        project_id: null,
+        episode_id: null,
+        ts: d.created,
+        title: 'Стартовый баланс',
+        sub: 'подарок новому пользователю',
+        credits: this.settings.balance,
+        items: [],
+      });
     return d;
   }
 
@@ -189,7 +223,7 @@ export class World {
    */
   keyOwner(key: string): string {
     const hash = createHash('sha256').update(key).digest('hex');
-    for (const d of Object.values(this.state.devices)) {
+    for (const d of this.state.devices.values()) {
       const k = d.keys.find((x) => x.hash === hash);
       if (!k) continue;
       if (k.revoked) fail(401, 'API-ключ отозван');

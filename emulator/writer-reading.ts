@@ -2,6 +2,7 @@
 // Latin spelling for prompts), places, the time of day and mood words. The shapes it writes into,
 // episodes of scenes of lines, are declared here too. Nothing is clever, but what comes back is
 // recognisably made from what was sent.
+import { dict } from './dict';
 
 export interface Line {
   who: string;
@@ -121,7 +122,7 @@ export function genderOf(name: string): 'f' | 'm' {
   return /[аяa]$/iu.test(name) ? 'f' : 'm';
 }
 
-const TRANSLIT: Record<string, string> = {
+const TRANSLIT: Record<string, string> = dict({
   а: 'a',
   б: 'b',
   в: 'v',
@@ -155,7 +156,7 @@ const TRANSLIT: Record<string, string> = {
   э: 'e',
   ю: 'yu',
   я: 'ya',
-};
+});
 
 export function latin(name: string): string {
   let out = '';
@@ -205,13 +206,13 @@ const PLACES: { stems: string[]; place: Place }[] = [
   { stems: ['улиц', 'переул', 'двор'], place: { ru: 'УЛИЦА', en: 'a city street', inside: false } },
 ];
 
-export const TEMPLATE_PLACES: Record<string, string[]> = {
+export const TEMPLATE_PLACES: Record<string, string[]> = dict({
   drama: ['КВАРТИРА', 'УЛИЦА', 'КАФЕ'],
   romance: ['КАФЕ', 'ПАРК', 'РЕСТОРАН'],
   noir: ['НОЧНОЙ ГОРОД', 'БАР', 'УЛИЦА'],
   anime: ['ШКОЛА', 'КРЫША', 'УЛИЦА'],
   comedy: ['ОФИС', 'КУХНЯ', 'КАФЕ'],
-};
+});
 
 export function placeByName(ru: string): Place {
   return PLACES.find((p) => p.place.ru === ru)?.place ?? { ru, en: 'a quiet place', inside: true };

@@ -1,5 +1,6 @@
 // The screenplay: written from a story (or taken from a script), read back into episodes and scenes,
 // rewritten after a hint and fitted to the target length of an episode.
+import { dict } from './dict';
 import { inventedCast } from './writer-cast';
 import {
   clamp,
@@ -43,7 +44,7 @@ function episodeTitle(number: number, total: number): string {
   return EPISODE_TITLES[(number - 1) % (EPISODE_TITLES.length - 1)];
 }
 
-const INVENTED_LINES: Record<string, string[]> = {
+const INVENTED_LINES: Record<string, string[]> = dict({
   tension: ['Ты ведь знал, что так будет?', 'Не оборачивайся. Он всё ещё здесь.'],
   mystery: ['Кто прислал это сообщение?', 'Здесь кто-то был до нас.'],
   calm: ['Давай просто помолчим.', 'Хорошо, что ты пришёл.'],
@@ -51,7 +52,7 @@ const INVENTED_LINES: Record<string, string[]> = {
   sad: ['Я не успела попрощаться.', 'Теперь уже ничего не вернуть.'],
   action: ['Беги! Я их задержу!', 'Держись за меня!'],
   finale: ['Вот и всё. Теперь ты знаешь правду.', 'Это только начало.'],
-};
+});
 
 /** Quoted speech with its speaker: the last name mentioned before the quote. */
 function quotesOf(text: string, names: string[]): { text: string; who: string | undefined }[] {

@@ -1,5 +1,6 @@
 // Shots and prompts: an episode's scenes cut into shots, each with the English prompt the video
 // model receives and its Russian reading; and the prompt of a music track.
+import { dict } from './dict';
 import { hash } from './paint';
 import { latin, mentions, type Place, type PlanEpisode, type Scene } from './writer-reading';
 
@@ -26,7 +27,7 @@ const CAMERAS: [string, string][] = [
 
 // Each beat: English for several people, for one person, then the same in Russian.
 type Beat = [string, string, string, string];
-const BEATS: Record<string, Beat[]> = {
+const BEATS: Record<string, Beat[]> = dict({
   tension: [
     [
       'exchange a tense look',
@@ -85,24 +86,24 @@ const BEATS: Record<string, Beat[]> = {
     ],
     ['make the final choice', 'makes the final choice', 'делают последний выбор', 'делает последний выбор'],
   ],
-};
+});
 
 const TIME_EN: Record<Scene['time'], string> = { ДЕНЬ: 'by day', НОЧЬ: 'at night', УТРО: 'in the morning' };
 const TIME_RU: Record<Scene['time'], string> = { ДЕНЬ: 'днём', НОЧЬ: 'ночью', УТРО: 'утром' };
-const STYLE_EN: Record<string, string> = {
+const STYLE_EN: Record<string, string> = dict({
   drama: 'cinematic drama lighting, shallow depth of field',
   romance: 'warm golden light, soft focus',
   noir: 'noir contrast, rain and neon reflections',
   anime: 'anime style, vivid colours, dynamic angle',
   comedy: 'bright even light, playful framing',
-};
-const STYLE_RU: Record<string, string> = {
+});
+const STYLE_RU: Record<string, string> = dict({
   drama: 'кинематографичный свет, малая глубина резкости',
   romance: 'тёплый золотой свет, мягкий фокус',
   noir: 'нуарный контраст, дождь и отражения неона',
   anime: 'стиль аниме, яркие цвета, динамичный ракурс',
   comedy: 'яркий ровный свет, игривая композиция',
-};
+});
 
 export function planShots(ep: PlanEpisode, episodeLen: number, castNames: string[]): PlannedShot[] {
   const count = Math.max(ep.scenes.length, episodeLen <= 60 ? 3 : episodeLen <= 90 ? 4 : 5);
