@@ -78,25 +78,29 @@ export function has(o: unknown, k: string): boolean {
   return v !== undefined && v !== null;
 }
 
+/** How deep `plainText` writes nested lists and objects; deeper parts read as "…". */
+export const TEXT_DEPTH = 16;
+
 /**
  * The plain one-line text of any JSON value: a text as it is (line breaks turned into blanks), numbers
- * and booleans as written, null as "null", lists as "[a, b]" and objects as "{key: value, …}".
+ * and booleans as written, null as "null", lists as "[a, b]" and objects as "{key: value, …}". Lists
+ * and objects nested deeper than `TEXT_DEPTH` are written "…": an answer nested thousands deep must
+ * not exhaust the stack while a screen draws it.
  */
-export function plainText(v: unknown): string {
+export function plainText(v: unknown, depth = 0): string {
   if (v === undefined || v === null) return 'null';
   if (typeof v === 'string') return v.replace(/\s*[\r\n]+\s*/g, ' ');
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  if (Array.isArray(v)) return '[' + v.map(plainText).join(', ') + ']';
-  if (typeof v === 'object') {
-    return (
-      '{' +
-      Object.entries(v)
-        .map(([k, x]) => `${plainText(k)}: ${plainText(x)}`)
-        .join(', ') +
-      '}'
-    );
-  }
-  return String(v);
+  if (typeof v !== 'object') return String(v);
+  if (depth >= TEXT_DEPTH) return '…';
+  if (Array.isArray(v)) return '[' + v.map((x) => plainText(x, depth + 1)).join(', ') + ']';
+  return (
+    '{' +
+    Object.entries(v)
+      .map(([k, x]) => `${plainText(k)}: ${plainText(x, depth + 1)}`)
+      .join(', ') +
+    '}'
+  );
 }
 
 /**

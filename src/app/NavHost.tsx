@@ -10,7 +10,13 @@ import {
 import { Glass } from '../ui/Glass';
 import { ToastLayer } from '../ui/toast';
 import { nav, PageTopContext, useNav, type OverlayEntry, type PageEntry } from '../core/nav';
+import { PageBoundary } from './PageBoundary';
 import css from './NavHost.module.css';
+
+/** Draws an overlay's content inside its boundary, so a failure of `render` itself is caught there. */
+function Drawn({ draw }: { draw: () => ReactNode }) {
+  return draw();
+}
 
 /** Renders the page stack, the open sheets and dialogs, and the toast layer. */
 export function NavHost() {
@@ -55,7 +61,7 @@ function PageView({ entry, pushed, top }: { entry: PageEntry; pushed: boolean; t
         aria-hidden={top ? undefined : true}
         inert={!top}
       >
-        {entry.node}
+        <PageBoundary onBack={pushed ? () => nav.pop() : undefined}>{entry.node}</PageBoundary>
       </section>
     </PageTopContext.Provider>
   );
@@ -94,9 +100,17 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       }}
     >
       {entry.kind === 'sheet' ? (
-        <SheetPanel onDismiss={() => close(undefined)}>{entry.render(close)}</SheetPanel>
+        <SheetPanel onDismiss={() => close(undefined)}>
+          <PageBoundary compact onBack={() => close(undefined)}>
+            <Drawn draw={() => entry.render(close)} />
+          </PageBoundary>
+        </SheetPanel>
       ) : (
-        <div className={css.dialogBox}>{entry.render(close)}</div>
+        <div className={css.dialogBox}>
+          <PageBoundary compact onBack={() => close(undefined)}>
+            <Drawn draw={() => entry.render(close)} />
+          </PageBoundary>
+        </div>
       )}
     </dialog>
   );

@@ -16,7 +16,8 @@ export function useMedia(
   path: string | undefined,
   { lazy = false, margin = '300px 0px' }: { lazy?: boolean; margin?: string } = {},
 ): { state: MediaState; ref: RefObject<HTMLDivElement | null>; fail: () => void } {
-  const url = path ? Api.url(path) : undefined;
+  // A path that would leave the API root is never loaded: it reads as a failed picture.
+  const url = path ? Api.mediaUrl(path) : undefined;
   const ref = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<MediaState>(() => {
     const hit = url ? peekMedia(url) : undefined;

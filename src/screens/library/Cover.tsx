@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { paths } from '../../api/paths';
 import { useMedia } from '../../ui/useMedia';
 import css from './Library.module.css';
 
@@ -8,8 +7,8 @@ import css from './Library.module.css';
  * list asks only for the covers someone scrolls to. Nothing until it is in; a plain area when the
  * picture fails.
  */
-export const _Cover = memo(function Cover({ id }: { id: string }) {
-  const { state, ref, fail } = useMedia(paths.episodeCover(id), { lazy: true });
+export const _Cover = memo(function Cover({ path }: { path: string }) {
+  const { state, ref, fail } = useMedia(path, { lazy: true });
   const shown = state.kind === 'shown' ? 'image' : state.kind === 'failed' ? 'failed' : 'none';
   return (
     <div ref={ref} className={css.cover} data-cover={shown}>

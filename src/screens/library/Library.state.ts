@@ -60,6 +60,16 @@ export function coverEpisode(project: unknown): string {
   return e === undefined ? '' : ident(e);
 }
 
+/**
+ * The media path of the card's cover, built here and not while drawing: an episode whose identifier
+ * cannot name it ("..", "0x1") has no cover, and the card shows its placeholder.
+ */
+export function coverPath(project: unknown): string | undefined {
+  const e = list(project, 'episodes').find((ep) => flag(ep, 'has_video'));
+  const id = recordId(e);
+  return id === undefined ? undefined : paths.episodeCover(id);
+}
+
 /** The series of a GET /projects answer that can be shown and acted on (objects with an identifier). */
 function projectList(answer: unknown): JsonObject[] {
   return Array.isArray(answer) ? answer.filter((p): p is JsonObject => isObj(p) && ident(p) !== '') : [];

@@ -7,9 +7,10 @@ import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { PrimaryButton, Spinner } from '../../ui/controls';
 import { Screen } from '../../ui/Screen';
+import { Bidi } from '../../ui/Bidi';
 import { C } from '../../ui/theme';
 import { _Cover } from './Cover';
-import { LibraryState, coverEpisode, progressLine } from './Library.state';
+import { LibraryState, coverPath, progressLine } from './Library.state';
 import { open, prefetchPages } from '../../core/routes';
 import css from './Library.module.css';
 
@@ -135,7 +136,7 @@ const SeriesCard = memo(function SeriesCard({ project, s }: { project: JsonObjec
     fired: false,
   });
   const title = str(project, 'title');
-  const cover = coverEpisode(project);
+  const cover = coverPath(project);
 
   const menu = () => void s.menu(project).finally(() => (press.current.fired = false));
   const cancel = () => clearTimeout(press.current.timer);
@@ -186,15 +187,19 @@ const SeriesCard = memo(function SeriesCard({ project, s }: { project: JsonObjec
         <div className={css.card}>
           <button type="button" className={css.open} onClick={() => s.openProject(project)}>
             {cover ? (
-              <_Cover id={cover} />
+              <_Cover path={cover} />
             ) : (
               <span className={css.placeholder}>
                 <Icon name="movie_outlined" color={C.muted} />
               </span>
             )}
             <span className={css.text}>
-              <span className={css.title}>{title}</span>
-              <span className={css.progress}>{progressLine(project)}</span>
+              <span className={css.title}>
+                <Bidi>{title}</Bidi>
+              </span>
+              <span className={css.progress}>
+                <Bidi>{progressLine(project)}</Bidi>
+              </span>
             </span>
           </button>
           <span className={css.more}>

@@ -6,6 +6,7 @@ import { Glass } from '../../ui/Glass';
 import { Chip2, ChipRow, PrimaryButton, SectionTitle } from '../../ui/controls';
 import { Expandable, SwitchRow, TextField } from '../../ui/fields';
 import { Screen } from '../../ui/Screen';
+import { Bidi } from '../../ui/Bidi';
 import {
   EPISODE_COUNTS,
   EPISODE_LENGTHS,
@@ -114,7 +115,11 @@ export function NewProject() {
             />
           ))}
         </ChipRow>
-        {chosenTemplate?.desc && <p className={css.desc}>{chosenTemplate.desc}</p>}
+        {chosenTemplate?.desc && (
+          <p className={css.desc}>
+            <Bidi>{chosenTemplate.desc}</Bidi>
+          </p>
+        )}
       </div>
       <div className={css.group}>
         <SectionTitle
@@ -131,7 +136,11 @@ export function NewProject() {
             />
           ))}
         </ChipRow>
-        {chosenQuality?.desc && <p className={css.desc}>{chosenQuality.desc}</p>}
+        {chosenQuality?.desc && (
+          <p className={css.desc}>
+            <Bidi>{chosenQuality.desc}</Bidi>
+          </p>
+        )}
       </div>
       <div className={css.group}>
         <SectionTitle title="Длина серии" />

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Bidi } from '../../ui/Bidi';
 import { Icon, type IconName } from '../../ui/Icon';
 import { DialogFrame, TextButton } from '../../ui/Dialog';
 import { TextField } from '../../ui/fields';
@@ -36,7 +37,9 @@ function Row({
 export function MenuSheet({ title, close }: { title: string; close: (choice?: MenuChoice) => void }) {
   return (
     <div className={css.menu}>
-      <h2 className={css.title}>{title}</h2>
+      <h2 className={css.title}>
+        <Bidi>{title}</Bidi>
+      </h2>
       <Row icon="edit_outlined" label="Переименовать" onTap={() => close('rename')} />
       <Row
         icon="content_copy_outlined"
@@ -88,7 +91,8 @@ export function DeleteDialog({ title, close }: { title: string; close: (yes?: bo
         </>
       }
     >
-      {`«${title}» — сценарий, актёры и снятые серии будут удалены. Списанные кредиты не возвращаются.`}
+      «<Bidi>{title}</Bidi>» — сценарий, актёры и снятые серии будут удалены. Списанные кредиты не
+      возвращаются.
     </DialogFrame>
   );
 }

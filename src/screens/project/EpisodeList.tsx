@@ -4,10 +4,11 @@ import { IconButton } from '../../ui/AppBar';
 import { GhostButton, SectionTitle, Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
+import { Bidi, Pieces } from '../../ui/Bidi';
 import { C } from '../../ui/theme';
 import {
   _epAction,
-  _epLine,
+  _epPieces,
   _epTint,
   _filmRow,
   displayTitle,
@@ -88,8 +89,12 @@ const EpisodeCard = memo(function EpisodeCard({
     <>
       <span className={[css.square, css.number].join(' ')}>{int(ep, 'number')}</span>
       <span className={css.rowText}>
-        <span className={css.rowTitle}>{displayTitle(ep)}</span>
-        <span className={css.small}>{_epLine(ep)}</span>
+        <span className={css.rowTitle}>
+          <Bidi>{displayTitle(ep)}</Bidi>
+        </span>
+        <span className={css.small}>
+          <Pieces pieces={_epPieces(ep)} />
+        </span>
       </span>
     </>
   );

@@ -19,6 +19,7 @@ import {
 } from '../../api/records';
 import { PageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
+import { iso, plain, type Piece } from '../../ui/Bidi';
 import { toast } from '../../ui/toast';
 import { _ask, askMusicOn } from './dialogs';
 import { open } from '../../core/routes';
@@ -113,27 +114,40 @@ function member(o: unknown, k: string): unknown {
   return isObj(o) && Object.hasOwn(o, k) ? o[k] : undefined;
 }
 
-/** The message of the working banner. */
-export function _workingText(project: unknown): string {
+/** The message of the working banner, the service's progress note isolated within it. */
+export function _workingPieces(project: unknown): Piece[] {
   const progress = text(project, 'progress');
-  if (progress !== '') return `Шаг 2/2 · ${progress} — референсы появляются ниже по мере готовности`;
+  if (progress !== '')
+    return ['Шаг 2/2 · ', iso(progress), ' — референсы появляются ниже по мере готовности'];
   switch (str(project, 'status')) {
     case 'writing':
-      return 'Шаг 1/2 · Пишу сценарий… обычно 2–3 минуты. Можно свернуть приложение — я продолжу.';
+      return ['Шаг 1/2 · Пишу сценарий… обычно 2–3 минуты. Можно свернуть приложение — я продолжу.'];
     case 'rewriting':
-      return 'Переписываю сценарий… ~2 минуты';
+      return ['Переписываю сценарий… ~2 минуты'];
     default:
-      return 'Шаг 2/2 · Актёры, раскадровка и смета… ~1 минута';
+      return ['Шаг 2/2 · Актёры, раскадровка и смета… ~1 минута'];
   }
 }
 
-/** The question of the length card, from the project's `length_issue`. */
-export function _lengthText(issue: unknown): string {
+/** The message of the working banner as one text. */
+export const _workingText = (project: unknown): string => plain(_workingPieces(project));
+
+/** The question of the length card, from the project's `length_issue`; its values isolated. */
+export function _lengthPieces(issue: unknown): Piece[] {
   const items = list(issue, 'episodes')
     .filter(isObj)
-    .map((e) => `серия ${text(e, 'number')} — ${text(e, 'seconds')} с`);
-  return `Получилось длиннее цели (${text(issue, 'target')} с): ${items.join(', ')}. Как поступим?`;
+    .flatMap((e, i): Piece[] => [
+      i === 0 ? 'серия ' : ', серия ',
+      iso(text(e, 'number')),
+      ' — ',
+      iso(text(e, 'seconds')),
+      ' с',
+    ]);
+  return ['Получилось длиннее цели (', iso(text(issue, 'target')), ' с): ', ...items, '. Как поступим?'];
 }
+
+/** The question of the length card as one text. */
+export const _lengthText = (issue: unknown): string => plain(_lengthPieces(issue));
 
 /** A character still waiting for its references: no pictures and nothing being generated. */
 export const needsPictures = (ch: unknown) => texts(ch, 'images').length === 0 && !flag(ch, 'busy');
@@ -160,26 +174,29 @@ export function _epTint(ep: unknown): Tint {
   return s === 'failed' ? 'red' : s === 'paused' ? 'amber' : undefined;
 }
 
-/** The status line of an episode card; price texts follow the price mode of the moment. */
-export function _epLine(ep: unknown): string {
+/** The status line of an episode card, service texts isolated; prices follow the mode of the moment. */
+export function _epPieces(ep: unknown): Piece[] {
   const scenes = int(ep, 'scenes');
   switch (str(ep, 'status')) {
     case 'rendering': {
       const p = text(ep, 'progress');
-      return p !== '' ? p : 'Генерация…';
+      return [p !== '' ? iso(p) : 'Генерация…'];
     }
     case 'done':
-      return 'Готово' + priceTag(credits(ep, 'spent_credits'));
+      return ['Готово' + priceTag(credits(ep, 'spent_credits'))];
     case 'failed':
-      return 'Ошибка: ' + text(ep, 'error');
+      return ['Ошибка: ', iso(text(ep, 'error'))];
     case 'paused':
-      return text(ep, 'error');
+      return [iso(text(ep, 'error'))];
     case 'manual':
-      return `Ручная съёмка по кадрам · ${scenes} сцен`;
+      return [`Ручная съёмка по кадрам · ${scenes} сцен`];
     default:
-      return `${scenes} сцен` + (showPrices() ? ' · смета ' + rub(credits(ep, 'estimate_credits')) : '');
+      return [`${scenes} сцен` + (showPrices() ? ' · смета ' + rub(credits(ep, 'estimate_credits')) : '')];
   }
 }
+
+/** The status line of an episode card as one text. */
+export const _epLine = (ep: unknown): string => plain(_epPieces(ep));
 
 /** The right-hand cluster of an episode card: whether it has the storyboard button, and what follows. */
 export function _epAction(ep: unknown): {

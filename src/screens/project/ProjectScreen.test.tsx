@@ -492,7 +492,8 @@ describe('hostile records', () => {
     [
       'a working status with an object progress',
       { status: 'preparing', progress: { step: 2 } },
-      'Шаг 2/2 · {step: 2} — референсы появляются ниже по мере готовности',
+      // the progress note is its own isolated text inside the banner's sentence
+      '{step: 2}',
     ],
   ])('%s: renders without a crash', async (_name, record, shown) => {
     await show(record);

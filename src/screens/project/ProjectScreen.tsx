@@ -7,12 +7,13 @@ import { Backdrop } from '../../ui/Backdrop';
 import { Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Icon, type IconName } from '../../ui/Icon';
+import { Bidi, Pieces } from '../../ui/Bidi';
 import { C } from '../../ui/theme';
 import { EpisodeList } from './EpisodeList';
 import { sections } from '../../core/routes';
 import {
   _entries,
-  _workingText,
+  _workingPieces,
   derive,
   ProjectState,
   TINT,
@@ -47,7 +48,9 @@ export function ProjectScreen(props: ProjectProps) {
           <Glass padding={16}>
             <div className={css.banner}>
               <Spinner size={18} stroke={2} color={C.violet} />
-              <span>{_workingText(project)}</span>
+              <span>
+                <Pieces pieces={_workingPieces(project)} />
+              </span>
             </div>
           </Glass>
         );
@@ -83,7 +86,7 @@ export function ProjectScreen(props: ProjectProps) {
     }
   };
   return (
-    <Screen title={s.title}>
+    <Screen title={<Bidi>{s.title}</Bidi>}>
       {_entries(project, musicBed).map((e) => (
         <div key={e} data-entry={e} className={css.entry}>
           {entry(e)}
@@ -98,7 +101,9 @@ function Banner({ tint, icon, color, text }: { tint: string; icon: IconName; col
     <Glass padding={16} tint={tint}>
       <div className={css.banner}>
         <Icon name={icon} size={22} color={color} />
-        <span>{text}</span>
+        <span>
+          <Bidi>{text}</Bidi>
+        </span>
       </div>
     </Glass>
   );

@@ -5,10 +5,11 @@ import { IconButton } from '../../ui/AppBar';
 import { GhostButton, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
+import { Bidi, Pieces } from '../../ui/Bidi';
 import { C } from '../../ui/theme';
 import {
   _charLine,
-  _lengthText,
+  _lengthPieces,
   needsPictures,
   TINT,
   type Derived,
@@ -49,7 +50,9 @@ export function ScreenplayPanel({ s, d }: { s: ProjectState; d: Derived }) {
           {editing ? (
             <Editor value={s.buffer} onChange={(v) => s._setBuffer(v)} />
           ) : (
-            <div className={css.script}>{s.buffer}</div>
+            <div className={css.script}>
+              <Bidi>{s.buffer}</Bidi>
+            </div>
           )}
         </Glass>
       )}
@@ -153,7 +156,9 @@ const CharacterCard = memo(function CharacterCard({ ch, s }: { ch: JsonObject; s
           <Picture path={pv(first, 480, int(ch, 'rev'))} />
         )}
       </div>
-      <div className={css.charName}>{name}</div>
+      <div className={css.charName}>
+        <Bidi>{name}</Bidi>
+      </div>
       <div className={[css.charLine, error ? css.pink : ''].join(' ')}>{_charLine(ch)}</div>
     </Glass>
   );
@@ -181,7 +186,9 @@ export function LengthCard({ s }: { s: ProjectState }) {
     <Glass padding={16} tint={TINT.amber}>
       <div className={css.banner}>
         <Icon name="timer_outlined" size={22} color={C.amber} />
-        <span>{_lengthText(issue)}</span>
+        <span>
+          <Pieces pieces={_lengthPieces(issue)} />
+        </span>
       </div>
       <div className={[css.halves, css.gapTop].join(' ')}>
         <GhostButton label="Ужать сценарий" icon="compress" expand onTap={() => void s._fit('shrink')} />

@@ -5,6 +5,7 @@ import { PageState } from '../../core/PageState';
 import { sha256Hex } from '../../platform/crypto';
 import { tempFile, type TempFile } from '../../platform/files';
 import { shareFile } from '../../platform/share';
+import { iso, plain, type Piece } from '../../ui/Bidi';
 import { toast } from '../../ui/toast';
 
 import type { PlayerInput } from '../../core/routes';
@@ -19,10 +20,13 @@ export const RESHOOT_TOAST = 'Выбор сцены для пересъёмки 
  * title). Every other video comes with `number` 0 and a title that already names it (a shot, a take, the
  * film, a media tile), so the title stands alone; an empty one reads "Видео".
  */
-export function heading({ number, title }: Pick<PlayerInput, 'number' | 'title'>): string {
-  if (number > 0) return title ? `Серия ${number} · ${title}` : `Серия ${number}`;
-  return title || 'Видео';
+export function headingPieces({ number, title }: Pick<PlayerInput, 'number' | 'title'>): Piece[] {
+  if (number > 0) return title ? [`Серия ${number} · `, iso(title)] : [`Серия ${number}`];
+  return [title ? iso(title) : 'Видео'];
 }
+
+/** The page's heading as one text. */
+export const heading = (input: Pick<PlayerInput, 'number' | 'title'>): string => plain(headingPieces(input));
 
 /**
  * The local file of a video. An episode's own video is "orvo_ep{id}.mp4" and is downloaded once. A video

@@ -3,8 +3,9 @@ import { nav } from '../../core/nav';
 import { usePageState } from '../../core/PageState';
 import { IconButton } from '../../ui/AppBar';
 import { GhostButton, Spinner } from '../../ui/controls';
+import { Pieces } from '../../ui/Bidi';
 import { Icon } from '../../ui/Icon';
-import { heading, PlayerState, type PlayerInput, type VideoController } from './Player.state';
+import { headingPieces, PlayerState, type PlayerInput, type VideoController } from './Player.state';
 import css from './Player.module.css';
 
 export type { PlayerInput } from './Player.state';
@@ -27,7 +28,9 @@ export function Player(props: PlayerInput) {
       <div className={css.overlay}>
         <div className={css.top}>
           <IconButton icon="arrow_back_ios_new" label="Назад" size={22} onTap={() => nav.pop()} />
-          <h1 className={css.heading}>{heading(props)}</h1>
+          <h1 className={css.heading}>
+            <Pieces pieces={headingPieces(props)} />
+          </h1>
         </div>
         <div className={css.bottom}>
           <GhostButton

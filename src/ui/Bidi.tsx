@@ -1,0 +1,57 @@
+import { Fragment, type ReactNode } from 'react';
+
+// Texts from the service or the user are shown bidi-isolated: whatever direction marks they carry (an
+// unclosed right-to-left override, a stray isolate terminator) cannot reorder the app's own sentence
+// around them. Nothing here parses markup: texts stay texts.
+
+const OPENS_EMBEDDING = new Set(['\u202a', '\u202b', '\u202d', '\u202e']);
+const OPENS_ISOLATE = new Set(['\u2066', '\u2067', '\u2068']);
+const CONTROLS = /[\u202a-\u202e\u2066-\u2069]/;
+
+/**
+ * The text without the terminators that close nothing of its own: a pop (U+202C) or an isolate end
+ * (U+2069) with no opener before it in the text would otherwise close the isolation around it. Openers
+ * left unclosed are closed by the isolation's end.
+ */
+export function unbalanced(text: string): string {
+  if (!CONTROLS.test(text)) return text;
+  const open: Array<'embedding' | 'isolate'> = [];
+  let out = '';
+  for (const ch of text) {
+    if (OPENS_EMBEDDING.has(ch)) open.push('embedding');
+    else if (OPENS_ISOLATE.has(ch)) open.push('isolate');
+    else if (ch === '\u202c') {
+      if (open[open.length - 1] !== 'embedding') continue;
+      open.pop();
+    } else if (ch === '\u2069') {
+      const at = open.lastIndexOf('isolate');
+      if (at < 0) continue;
+      open.length = at;
+    }
+    out += ch;
+  }
+  return out;
+}
+
+/** One text from the service or the user, isolated from the sentence it stands in. */
+export function Bidi({ children }: { children: string }) {
+  return <bdi>{unbalanced(children)}</bdi>;
+}
+
+/** A piece of a sentence: the app's own text, or a service text that is shown isolated. */
+export type Piece = string | { readonly bidi: string };
+
+/** Marks a service text inside a sentence built of pieces. */
+export const iso = (text: string): Piece => ({ bidi: text });
+
+/** The sentence as one plain text (for tests, labels and toasts). */
+export function plain(pieces: readonly Piece[]): string {
+  return pieces.map((p) => (typeof p === 'string' ? p : p.bidi)).join('');
+}
+
+/** Draws a sentence of pieces, each service text in its own `<bdi>`. */
+export function Pieces({ pieces }: { pieces: readonly Piece[] }): ReactNode {
+  return pieces.map((p, i) =>
+    typeof p === 'string' ? <Fragment key={i}>{p}</Fragment> : <Bidi key={i}>{p.bidi}</Bidi>,
+  );
+}
