@@ -1,2 +1,2 @@
 // The pages of this area that the route table opens; the area's chunk starts here.
-export { Wallet } from './soon';
+export { Wallet } from './Wallet';

@@ -1,0 +1,54 @@
+import { errorText } from '../../api/Api';
+import { copyText } from '../../platform/clipboard';
+import { DialogFrame, FilledButton, TextButton } from '../../ui/Dialog';
+import { toast } from '../../ui/toast';
+import css from './Wallet.module.css';
+
+export const KEY_DIALOG_TITLE = 'Новый API-ключ';
+
+/** What "Копировать" puts on the clipboard: the two secrets as environment lines. */
+export function keyEnv(apiKey: string, secret: string): string {
+  return `ORVO_KEY=${apiKey}\nORVO_WEBHOOK_SECRET=${secret}`;
+}
+
+/**
+ * The one time a new key and its webhook secret are shown. They come in as props and are held nowhere
+ * else: when the dialog closes they are gone from the page.
+ */
+export function KeyDialog({
+  apiKey,
+  secret,
+  close,
+}: {
+  apiKey: string;
+  secret: string;
+  close: (value?: void) => void;
+}) {
+  const copy = async () => {
+    try {
+      await copyText(keyEnv(apiKey, secret));
+      toast('Скопировано');
+    } catch (e) {
+      toast(errorText(e));
+    }
+  };
+  return (
+    <DialogFrame
+      title={KEY_DIALOG_TITLE}
+      actions={
+        <>
+          <TextButton label="Копировать" onTap={() => void copy()} />
+          <FilledButton label="Готово" onTap={() => close()} />
+        </>
+      }
+    >
+      <p className={css.secret}>
+        {'Ключ:\n'}
+        <bdi>{apiKey}</bdi>
+        {'\n\nWebhook secret:\n'}
+        <bdi>{secret}</bdi>
+        {'\n\nСохрани — больше не покажется.'}
+      </p>
+    </DialogFrame>
+  );
+}

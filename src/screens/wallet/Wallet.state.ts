@@ -1,0 +1,202 @@
+import { createElement } from 'react';
+import { Api, BAD_ID_TEXT, FAILURE_TEXTS, errorText } from '../../api/Api';
+import { ORVO_SITE_HOST } from '../../api/config';
+import { paths } from '../../api/paths';
+import { asObj, flag, idText, int, isObj, str, type Json, type JsonObject } from '../../api/records';
+import { showDialog } from '../../core/nav';
+import { PageState } from '../../core/PageState';
+import { absoluteAddress } from '../../platform/address';
+import { copyText } from '../../platform/clipboard';
+import { confirm } from '../../ui/Dialog';
+import { toast } from '../../ui/toast';
+import { KeyDialog, KEY_DIALOG_TITLE } from './KeyDialog';
+
+/** The top-up amounts offered, in rubles. */
+export const TOP_UPS = [500, 1500, 5000] as const;
+
+export const TOP_UP_TEXT = 'Оплата картой — подключаем';
+/** The title of the revoke question, and so the name of the icon that asks it. */
+export const REVOKE_TITLE = 'Отозвать ключ';
+
+/** The referral code as the wallet shows it: without its first "dev:", filled with blanks or cut to 8. */
+export function shownCode(refCode: string): string {
+  return refCode.replace('dev:', '').padEnd(8, ' ').slice(0, 8);
+}
+
+/** A referral link on the public site: host + "/r/" + code. */
+export function referralLink(code: string): string {
+  return `${ORVO_SITE_HOST}/r/${code}`;
+}
+
+/** The documentation of the developer API, as an address that opens in a browser. */
+export function docsLink(): string {
+  return absoluteAddress(Api.url(paths.docs()));
+}
+
+/**
+ * One developer key as the list shows it. Only these members are kept, so nothing else an answer
+ * carries (a key itself, were a service ever to list it) stays in the page.
+ */
+export interface KeyRow {
+  /** The key's identifier in text form; "" when the answer gave none that can name it. */
+  id: string;
+  prefix: string;
+  name: string;
+  revoked: boolean;
+  calls: number;
+  rpm: number;
+}
+
+/** The rows of a GET /v1/keys answer; anything but a list of objects gives no rows. */
+export function keyRows(answer: Json): KeyRow[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.filter(isObj).map((k) => ({
+    id: idText(k['id']),
+    prefix: str(k, 'prefix'),
+    name: str(k, 'name'),
+    revoked: flag(k, 'revoked'),
+    calls: int(k, 'calls'),
+    rpm: int(k, 'rpm'),
+  }));
+}
+
+export class WalletState extends PageState<object> {
+  _usage: JsonObject = {};
+  _journal: JsonObject = {};
+  _expanded: ReadonlySet<string> = new Set();
+  /** The key list of the latest rebuild's request. */
+  keys: readonly KeyRow[] = [];
+  private keysAsked = 0;
+  private creating = false;
+
+  protected override init(): void {
+    // Both documents at once; a failure leaves what the screen shows until it is opened again.
+    void this.load(() => Api.get(paths.usage()), {
+      silent: true,
+      shown: () => this._usage,
+      apply: (next) => (this._usage = asObj(next)),
+    });
+    void this.load(() => Api.get(paths.journal()), {
+      silent: true,
+      shown: () => this._journal,
+      apply: (next) => (this._journal = asObj(next)),
+    });
+    void this.loadKeys();
+  }
+
+  /** Redraws the screen after a change of its own; the key list follows every such rebuild. */
+  private rebuild(change?: () => void): void {
+    this.setState(change);
+    void this.loadKeys();
+  }
+
+  /**
+   * Asks the key list anew. Only the latest request's answer is shown; a failure shows no keys. While it
+   * runs the rows of the previous answer stay, so the cards below do not jump under the user's finger.
+   */
+  private async loadKeys(): Promise<void> {
+    const asked = ++this.keysAsked;
+    let rows: KeyRow[];
+    try {
+      rows = keyRows(await Api.get(paths.keys()));
+    } catch {
+      rows = [];
+    }
+    if (!this.mounted || asked !== this.keysAsked) return;
+    this.setState(() => (this.keys = rows));
+  }
+
+  /** Unfolds a spending, or folds it back. */
+  toggle(key: string): void {
+    this.rebuild(() => {
+      const next = new Set(this._expanded);
+      if (!next.delete(key)) next.add(key);
+      this._expanded = next;
+    });
+  }
+
+  topUp(): void {
+    toast(TOP_UP_TEXT);
+  }
+
+  /** Copies the whole referral link, the code exactly as the service gave it. */
+  async copyReferral(): Promise<void> {
+    const code = str(this._usage, 'ref_code');
+    if (!code) return;
+    await this.copy(referralLink(code), 'Скопировано');
+  }
+
+  async copyDocs(): Promise<void> {
+    const link = docsLink();
+    await this.copy(link, `Ссылка скопирована: ${link}`);
+  }
+
+  private async copy(value: string, done: string): Promise<void> {
+    try {
+      await copyText(value);
+      toast(done);
+    } catch (e) {
+      toast(errorText(e));
+    }
+  }
+
+  /**
+   * Creates a developer key and shows it once. The key and its webhook secret live only in this call
+   * and the dialog it opens: they are never put in the page's fields, so they go when the dialog goes.
+   */
+  async createKey(): Promise<void> {
+    // The button never shows a busy mark; a second tap while the first is under way makes no second key.
+    if (this.creating) return;
+    this.creating = true;
+    let answer: Json = null;
+    const ok = await this.act(
+      async () => (answer = await Api.post(paths.keys(), { name: 'app' })),
+      () => {},
+    ).finally(() => (this.creating = false));
+    if (!ok || !this.mounted) return;
+    const apiKey = str(answer, 'key');
+    const secret = str(answer, 'webhook_secret');
+    answer = null;
+    if (!apiKey) {
+      // A key was made but its answer does not show it: say so; the list below still gets the new key.
+      toast(FAILURE_TEXTS.decode);
+    } else {
+      await showDialog<void>(
+        (close) => createElement(KeyDialog, { apiKey, secret, close }),
+        KEY_DIALOG_TITLE,
+      );
+    }
+    if (this.mounted) this.rebuild();
+  }
+
+  /** Revokes a key once the user confirms; the list is then asked anew. */
+  async revoke(row: KeyRow): Promise<void> {
+    let path: string;
+    try {
+      path = paths.key(row.id);
+    } catch {
+      return toast(BAD_ID_TEXT);
+    }
+    const yes = await confirm({
+      title: REVOKE_TITLE,
+      text: createElement(
+        'span',
+        null,
+        'Ключ «',
+        createElement('bdi', null, `${row.prefix}…`),
+        '» перестанет работать. Это нельзя отменить.',
+      ),
+      yes: 'Отозвать',
+      danger: true,
+    });
+    if (!yes || !this.mounted) return;
+    if (
+      (await this.act(
+        () => Api.delete(path),
+        () => {},
+      )) &&
+      this.mounted
+    )
+      this.rebuild();
+  }
+}
