@@ -1,0 +1,469 @@
+// Generators of hostile service answers for property tests: every record kind the screens read, with
+// members absent, null, of the wrong type, huge or empty, nested far too deep, with unknown statuses,
+// identifiers of every shape and media paths that try to leave the API root. A screen added later
+// takes the generator of its record from here.
+
+import fc from 'fast-check';
+
+/** Runs per property in `npm test`; ORVO_PROPERTY_RUNS raises it for a long run. */
+export const RUNS = Number(process.env['ORVO_PROPERTY_RUNS'] ?? '') || 20;
+
+/**
+ * A marker text that `answerText` replaces with a value nested `DEEP_LEVELS` levels deep: such a value
+ * cannot be built as an object and stringified (that overflows the stack), only written as text.
+ */
+export const DEEP = '\u0000deep\u0000';
+export const DEEP_LEVELS = 50_000;
+
+const deepText = '{"x":'.repeat(DEEP_LEVELS) + '"bottom"' + '}'.repeat(DEEP_LEVELS);
+
+/** The JSON text of a generated answer, the deep markers written out as deep values. */
+export function answerText(v: unknown): string {
+  return JSON.stringify(v).replaceAll(JSON.stringify(DEEP), deepText);
+}
+
+/** Texts of every kind: empty, blank, huge, direction marks, markup, lookalike numbers, line breaks. */
+export const hostileText: fc.Arbitrary<string> = fc.oneof(
+  fc.string(),
+  fc.string({ unit: 'grapheme', maxLength: 40 }),
+  fc.constantFrom(
+    '',
+    ' ',
+    '\n\r\t',
+    'Контракт\u202e навсегда',
+    '\u2069\u202e\u2067abc',
+    '\u202b\u05e9\u05dc\u05d5\u05dd',
+    '<img src=x onerror=alert(1)>',
+    '<script>alert(1)</script>',
+    '{{constructor.constructor("alert(1)")()}}',
+    '__proto__',
+    'null',
+    'NaN',
+    '0x1',
+    '1e1',
+    '💥'.repeat(50),
+  ),
+  fc.constant('Я'.repeat(5_000)),
+);
+
+/** Identifiers of every shape: good integers and digit texts, and everything that must not be opened. */
+export const anyId: fc.Arbitrary<unknown> = fc.oneof(
+  fc.nat({ max: 10_000 }),
+  fc.nat({ max: 10_000 }).map(String),
+  fc.constantFrom(
+    0,
+    -1,
+    1.5,
+    2 ** 64,
+    Number.MAX_SAFE_INTEGER,
+    '',
+    '.',
+    '..',
+    ' 7 ',
+    '0x1',
+    '1e1',
+    '12345678901234567890',
+    'abc',
+    '../../usage',
+    'a/b?x#y',
+    '%2e%2e',
+    true,
+    null,
+    [],
+    {},
+  ),
+);
+
+/** Text identifiers (shots, characters, actors, tracks), hostile ones included. */
+export const anyTextId: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constantFrom('c01', 'c07', 'anna', 'calm'),
+  hostileText,
+  anyId,
+);
+
+/** Media paths: good ones, and ones that try to leave the API root or are no path at all. */
+export const mediaPath: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constantFrom(
+    '/projects/7/characters/anna/front.png',
+    '/episodes/31/cover',
+    '/episodes/31/clips/c01.mp4',
+    '/projects/7/full.mp4',
+    '/actors/5/video2.mp4',
+  ),
+  fc.constantFrom(
+    '/../../../evil/front.png',
+    '/projects/7/../../../../evil/three_quarter.png',
+    '/%2e%2e/%2e%2e/evil/profile.png',
+    '/a/..%2f..%2fevil/full.src.png',
+    '\\..\\..\\evil.png',
+    '//evil.example/front.png',
+    'https://evil.example/front.png',
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    '/a/.\t./evil.png',
+    '',
+  ),
+  fc.string().map((s) => '/' + s),
+);
+
+/** Any JSON value a few levels deep, the deep marker among the leaves. */
+export const anyJson: fc.Arbitrary<unknown> = fc.letrec<{ v: unknown }>((tie) => ({
+  v: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    fc.constant(null),
+    fc.boolean(),
+    fc.double(),
+    fc.integer(),
+    hostileText,
+    fc.constant(DEEP),
+    fc.array(tie('v'), { maxLength: 4 }),
+    fc.dictionary(hostileText, tie('v'), { maxKeys: 4 }),
+  ),
+})).v;
+
+/** A member's value: the wanted kind, or null, a wrong type, a deep value or any JSON. */
+export function member<T>(wanted: fc.Arbitrary<T>): fc.Arbitrary<unknown> {
+  return fc.oneof(
+    { weight: 4, arbitrary: wanted },
+    { weight: 1, arbitrary: fc.constant(null) },
+    { weight: 1, arbitrary: fc.constantFrom(0, -1, 1e308, '', 'x', true, [], {}) },
+    { weight: 1, arbitrary: fc.constant(DEEP) },
+    { weight: 1, arbitrary: anyJson },
+  );
+}
+
+/** A record whose members are each maybe absent and each of any shape. */
+export function record(shape: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<Record<string, unknown>> {
+  const members = Object.fromEntries(Object.entries(shape).map(([k, a]) => [k, member(a)]));
+  return fc.oneof(
+    { weight: 8, arbitrary: fc.record(members, { requiredKeys: [] }) },
+    // Unknown members beside the known ones, "__proto__" among them.
+    {
+      weight: 2,
+      arbitrary: fc
+        .tuple(fc.record(members, { requiredKeys: [] }), fc.dictionary(hostileText, anyJson, { maxKeys: 3 }))
+        .map(([known, extra]) => ({ ...extra, ...known, ['__proto__']: extra })),
+    },
+  );
+}
+
+/** A record, or no record at all: null, a list, a text, a number. */
+export function orJunk<T>(a: fc.Arbitrary<T>): fc.Arbitrary<unknown> {
+  return fc.oneof({ weight: 6, arbitrary: a }, { weight: 1, arbitrary: anyJson });
+}
+
+/** A list of `a`, sometimes with junk elements among them. */
+export function listOf(a: fc.Arbitrary<unknown>, maxLength = 5): fc.Arbitrary<unknown[]> {
+  return fc.array(fc.oneof({ weight: 5, arbitrary: a }, { weight: 1, arbitrary: anyJson }), { maxLength });
+}
+
+const status = (...known: string[]) => fc.oneof(fc.constantFrom(...known), hostileText);
+const count = fc.oneof(fc.integer({ min: -5, max: 500 }), fc.double(), fc.constant(2 ** 60));
+
+// ---- record kinds ----
+
+export const episode = record({
+  id: anyId,
+  number: count,
+  title: hostileText,
+  status: status('rendering', 'done', 'failed', 'paused', 'manual', 'new'),
+  progress: hostileText,
+  error: hostileText,
+  scenes: count,
+  estimate_credits: count,
+  spent_credits: count,
+  has_video: fc.boolean(),
+  shots_done: count,
+});
+
+export const character = record({
+  id: anyTextId,
+  name: hostileText,
+  role: status('main', 'support'),
+  images: listOf(mediaPath),
+  drafts: listOf(mediaPath),
+  busy: fc.boolean(),
+  error: hostileText,
+  rev: count,
+  look: hostileText,
+  voice: hostileText,
+  actor_id: anyId,
+  library_id: anyId,
+});
+
+export const project = record({
+  id: anyId,
+  title: hostileText,
+  status: status(
+    'new',
+    'writing',
+    'rewriting',
+    'screenplay',
+    'preparing',
+    'ready',
+    'running',
+    'done',
+    'error',
+    'blocked',
+  ),
+  progress: anyJson,
+  error: anyJson,
+  screenplay: hostileText,
+  bible: record({ characters: listOf(character) }),
+  episodes: listOf(episode),
+  length_issue: record({ target: count, episodes: listOf(record({ number: count, seconds: count })) }),
+  media_count: count,
+  music_count: count,
+  has_full: fc.boolean(),
+  char_opts: record({ char_style: hostileText, pregen: hostileText, final: hostileText }),
+  video_default: hostileText,
+});
+
+/** GET /projects: a list of series, or junk. */
+export const seriesList = orJunk(listOf(project, 6));
+
+export const usage = orJunk(record({ balance: count, credits_spent: count, ref_code: hostileText }));
+
+export const clip = record({
+  id: anyTextId,
+  status: status('planned', 'done', 'needs_review', 'failed', 'skipped'),
+  busy: fc.boolean(),
+  has_video: fc.boolean(),
+  thumb: mediaPath,
+  location: hostileText,
+  model: hostileText,
+  duration: count,
+  credits: count,
+  hero: fc.boolean(),
+  error: hostileText,
+  takes: count,
+  dialogue: hostileText,
+  characters: listOf(anyTextId),
+  prompt: hostileText,
+  prompt_tr: fc.dictionary(hostileText, hostileText, { maxKeys: 3 }),
+});
+
+export const storyboard = orJunk(
+  record({
+    clips: listOf(clip, 6),
+    done: count,
+    assembling: fc.boolean(),
+    status: status('rendering', 'done', 'manual'),
+    has_video: fc.boolean(),
+    lang: hostileText,
+    project: anyId,
+    characters: listOf(record({ id: anyTextId, name: hostileText })),
+  }),
+);
+
+export const takeList = orJunk(
+  record({
+    current: orJunk(record({ url: mediaPath, thumb: mediaPath })),
+    takes: listOf(
+      record({
+        take: anyId,
+        model: hostileText,
+        status: status('failed', 'done'),
+        error: hostileText,
+        url: mediaPath,
+        thumb: mediaPath,
+      }),
+    ),
+  }),
+);
+
+export const actor = record({
+  id: anyId,
+  name: hostileText,
+  look: hostileText,
+  gender: status('f', 'm'),
+  age: count,
+  source: status('project', 'quick', 'prompt', 'photo', 'public'),
+  images: listOf(mediaPath),
+  drafts: listOf(mediaPath),
+  busy: fc.boolean(),
+  error: hostileText,
+  rev: count,
+  public: fc.boolean(),
+  seedream: fc.boolean(),
+  complete: fc.boolean(),
+  mine: fc.boolean(),
+  projects: listOf(record({ id: anyId, title: hostileText })),
+  photo: anyJson,
+  engine: record({ pregen: hostileText, final: hostileText, seedream_pass: fc.boolean() }),
+  video: mediaPath,
+  videos: listOf(mediaPath),
+  video_busy: fc.boolean(),
+  voice: hostileText,
+  voice_sample: mediaPath,
+  voice_busy: fc.boolean(),
+});
+
+export const actorList = orJunk(listOf(actor, 6));
+
+export const journal = orJunk(
+  record({
+    entries: listOf(
+      record({
+        kind: status('spend', 'referral', 'topup'),
+        project_id: anyId,
+        episode_id: anyId,
+        ts: fc.oneof(hostileText, fc.constantFrom('2026-12-20T15:00:00Z', 'not a date', '9999-99-99')),
+        title: hostileText,
+        sub: hostileText,
+        credits: count,
+        items: listOf(record({ label: hostileText, model: hostileText, credits: count })),
+      }),
+      8,
+    ),
+  }),
+);
+
+export const apiKeys = orJunk(
+  listOf(
+    record({
+      id: anyId,
+      prefix: hostileText,
+      name: hostileText,
+      revoked: fc.boolean(),
+      calls: count,
+      rpm: count,
+    }),
+  ),
+);
+
+export const mediaIndex = orJunk(
+  record({
+    series: listOf(
+      record({
+        id: anyId,
+        title: hostileText,
+        episodes: listOf(
+          record({
+            id: anyId,
+            number: count,
+            title: hostileText,
+            video: mediaPath,
+            cover: mediaPath,
+            clips: listOf(
+              record({
+                id: anyTextId,
+                location: hostileText,
+                duration: count,
+                url: mediaPath,
+                thumb: mediaPath,
+              }),
+            ),
+          }),
+        ),
+      }),
+    ),
+    takes: listOf(
+      record({
+        thumb: mediaPath,
+        series: hostileText,
+        episode: count,
+        clip: anyTextId,
+        take: anyId,
+        url: mediaPath,
+        episode_id: anyId,
+      }),
+    ),
+  }),
+);
+
+export const projectMedia = orJunk(
+  record({
+    full: fc.boolean(),
+    full_url: mediaPath,
+    episodes: listOf(
+      record({
+        id: anyId,
+        number: count,
+        title: hostileText,
+        spent_credits: count,
+        url: mediaPath,
+        cover: mediaPath,
+      }),
+    ),
+    clips: listOf(
+      record({ episode: count, id: anyTextId, location: hostileText, duration: count, url: mediaPath }),
+    ),
+  }),
+);
+
+export const soundtrack = orJunk(
+  record({
+    tracks: listOf(
+      record({
+        id: anyTextId,
+        title: hostileText,
+        desc: hostileText,
+        url: mediaPath,
+        custom: fc.boolean(),
+        mood: hostileText,
+        mood_title: hostileText,
+        scenes: listOf(hostileText),
+        auto: fc.boolean(),
+      }),
+    ),
+    moods: fc.dictionary(hostileText, hostileText, { maxKeys: 4 }),
+    styles: fc.dictionary(hostileText, hostileText, { maxKeys: 4 }),
+    style: hostileText,
+    missing: listOf(hostileText),
+    credits_per_track: count,
+    archive: listOf(record({ id: anyTextId, title: hostileText, desc: hostileText, url: mediaPath })),
+  }),
+);
+
+export const dubs = orJunk(
+  record({
+    dubs: listOf(
+      record({
+        name: hostileText,
+        url: mediaPath,
+        busy: fc.boolean(),
+        error: hostileText,
+        lipsync: fc.boolean(),
+      }),
+    ),
+    langs: listOf(record({ id: anyTextId, name: hostileText })),
+    enabled: fc.boolean(),
+    credits_per_lang: count,
+    credits_per_lang_lipsync: count,
+    lipsync_available: fc.boolean(),
+  }),
+);
+
+const named = record({ id: hostileText, name: hostileText, desc: hostileText, video_model: hostileText });
+
+/** GET /meta. */
+export const catalogue = orJunk(
+  record({
+    llm_models: listOf(hostileText),
+    llm_default: hostileText,
+    templates: listOf(named),
+    quality: listOf(named),
+    quality_default: hostileText,
+    video_models: listOf(record({ id: hostileText, credits_per_sec: count })),
+    video_default: hostileText,
+    langs: listOf(record({ id: hostileText, name: hostileText })),
+    image_pregen: listOf(record({ id: hostileText, credits_per_image: count })),
+    image_final: listOf(record({ id: hostileText, credits_per_image: count })),
+    image_engine_default: record({ final: hostileText, pregen: hostileText, seedream_pass: fc.boolean() }),
+    char_styles: fc.dictionary(hostileText, hostileText, { maxKeys: 3 }),
+  }),
+);
+
+/** Small answers of actions: an id, a story, credits, a url, a note. */
+export const smallAnswer = orJunk(
+  record({
+    id: anyId,
+    title: hostileText,
+    story: hostileText,
+    credits: count,
+    url: mediaPath,
+    status: hostileText,
+    note: hostileText,
+  }),
+);
