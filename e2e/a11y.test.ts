@@ -236,3 +236,32 @@ test.describe('accessibility', () => {
     await scan(page, 'the paused player');
   });
 });
+
+test.describe('accessibility of the wallet', () => {
+  test('the wallet with keys and an unfolded spending, the new key dialog and the revoke question', async ({
+    page,
+  }) => {
+    await enterApp(page);
+    await seedSeries(page, STORY, 'screenplay');
+    const { id } = (await apiAs(page, 'POST', '/v1/keys', { name: 'app' })) as { id: string };
+    await apiAs(page, 'DELETE', `/v1/keys/${id}`);
+    await apiAs(page, 'POST', '/v1/keys', { name: 'app' });
+    await page.reload();
+    await page.getByRole('button', { name: /^Кошелёк: / }).click();
+    const journal = page.getByRole('list', { name: 'Журнал' });
+    await expect(journal.getByRole('button', { expanded: false })).toHaveCount(1);
+    await expect(page.getByRole('list', { name: 'API-ключи' }).getByRole('listitem')).toHaveCount(2);
+    await scan(page, 'the wallet');
+    await journal.getByRole('button', { expanded: false }).click();
+    await expect(journal.getByRole('list', { name: 'Операции' })).toBeVisible();
+    await scan(page, 'the wallet with an unfolded spending');
+
+    await page.getByRole('button', { name: 'Создать API-ключ' }).click();
+    await expect(page.getByRole('dialog', { name: 'Новый API-ключ' })).toBeVisible();
+    await scan(page, 'the new key dialog');
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await page.getByRole('button', { name: 'Отозвать ключ' }).first().click();
+    await expect(page.getByRole('dialog', { name: 'Отозвать ключ' })).toBeVisible();
+    await scan(page, 'the revoke question');
+  });
+});

@@ -1,5 +1,6 @@
 import { errorText } from '../../api/Api';
 import { copyText } from '../../platform/clipboard';
+import { Bidi } from '../../ui/Bidi';
 import { DialogFrame, FilledButton, TextButton } from '../../ui/Dialog';
 import { toast } from '../../ui/toast';
 import css from './Wallet.module.css';
@@ -44,9 +45,9 @@ export function KeyDialog({
     >
       <p className={css.secret}>
         {'Ключ:\n'}
-        <bdi>{apiKey}</bdi>
+        <Bidi>{apiKey}</Bidi>
         {'\n\nWebhook secret:\n'}
-        <bdi>{secret}</bdi>
+        <Bidi>{secret}</Bidi>
         {'\n\nСохрани — больше не покажется.'}
       </p>
     </DialogFrame>

@@ -7,6 +7,7 @@ import { showDialog } from '../../core/nav';
 import { PageState } from '../../core/PageState';
 import { absoluteAddress } from '../../platform/address';
 import { copyText } from '../../platform/clipboard';
+import { Bidi } from '../../ui/Bidi';
 import { confirm } from '../../ui/Dialog';
 import { toast } from '../../ui/toast';
 import { KeyDialog, KEY_DIALOG_TITLE } from './KeyDialog';
@@ -183,7 +184,8 @@ export class WalletState extends PageState<object> {
         'span',
         null,
         'Ключ «',
-        createElement('bdi', null, `${row.prefix}…`),
+        createElement(Bidi, null, row.prefix),
+        '…',
         '» перестанет работать. Это нельзя отменить.',
       ),
       yes: 'Отозвать',

@@ -5,6 +5,7 @@ import { ORVO_SITE_HOST } from '../../api/config';
 import { usePageState } from '../../core/PageState';
 import { IconButton } from '../../ui/AppBar';
 import { GhostButton, PrimaryButton, SectionTitle } from '../../ui/controls';
+import { Bidi } from '../../ui/Bidi';
 import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
@@ -69,7 +70,7 @@ const Referral = memo(function Referral({ usage, s }: { usage: JsonObject; s: Wa
             '…'
           ) : (
             <>
-              {ORVO_SITE_HOST}/r/<bdi>{shownCode(code)}</bdi>
+              {ORVO_SITE_HOST}/r/<Bidi>{shownCode(code)}</Bidi>
             </>
           )}
         </p>
@@ -86,7 +87,7 @@ const Referral = memo(function Referral({ usage, s }: { usage: JsonObject; s: Wa
 
 const DeveloperApi = memo(function DeveloperApi({ keys, s }: { keys: readonly KeyRow[]; s: WalletState }) {
   return (
-    <Glass radius={22} padding={14}>
+    <Glass radius={22} padding={12}>
       <div className={css.buttons}>
         <PrimaryButton
           label="Создать API-ключ"
@@ -112,9 +113,9 @@ const KeyLine = memo(function KeyLine({ row, s }: { row: KeyRow; s: WalletState 
     <li className={css.key}>
       <span className={css.keyText}>
         <span className={[css.keyTitle, row.revoked ? css.revoked : ''].join(' ')}>
-          <bdi>{row.prefix}</bdi>
+          <Bidi>{row.prefix}</Bidi>
           {'…  ·  '}
-          <bdi>{row.name}</bdi>
+          <Bidi>{row.name}</Bidi>
         </span>
         <span className={css.keySub}>
           вызовов: {row.calls} · {row.rpm}/мин
@@ -192,14 +193,14 @@ const JournalCard = memo(function JournalCard({
       <Icon name={ICON[kind].name} size={20} color={ICON[kind].color} />
       <span className={css.entryText}>
         <span className={css.entryTitle}>
-          <bdi>{str(entry, 'title')}</bdi>
+          <Bidi>{str(entry, 'title')}</Bidi>
         </span>
         <span className={css.entryLine}>
           {_d(str(entry, 'ts'))}
           {sub && (
             <>
               {' · '}
-              <bdi>{sub}</bdi>
+              <Bidi>{sub}</Bidi>
             </>
           )}
           {spend && ` · ${items.length} оп.`}
@@ -233,10 +234,10 @@ const JournalCard = memo(function JournalCard({
             {items.map((item, i) => (
               <li key={i} className={css.item}>
                 <span className={css.itemLabel}>
-                  <bdi>{str(item, 'label')}</bdi>
+                  <Bidi>{str(item, 'label')}</Bidi>
                 </span>
                 <span className={css.itemModel}>
-                  <bdi>{str(item, 'model')}</bdi>
+                  <Bidi>{str(item, 'model')}</Bidi>
                 </span>
                 <span className={css.itemAmount}>{rub(credits(item, 'credits'))}</span>
               </li>
