@@ -5,6 +5,7 @@ import { installRoutes } from './app/routes';
 import { followAppVisibility } from './core/visibility';
 import { applyTheme } from './ui/theme';
 import { styleSystemBars } from './platform/systemBars';
+import { startKeyboard } from './platform/keyboard';
 import './ui/global.css';
 
 async function start() {
@@ -12,6 +13,7 @@ async function start() {
   applyTheme();
   installRoutes();
   followAppVisibility();
+  startKeyboard();
   // 2. The persisted settings; nothing is shown before they are in.
   await Style.load().catch(() => undefined);
   // 3. System bars: navigation bar in the app's background, status bar transparent.

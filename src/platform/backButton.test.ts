@@ -13,15 +13,29 @@ vi.mock('@capacitor/app', () => ({
       plugin.listener = fn;
       return new Promise((r) => (plugin.resolve = r));
     }),
+    minimizeApp: vi.fn(async () => undefined),
   },
 }));
 
 import { App } from '@capacitor/app';
-import { onHardwareBack } from './backButton';
+import { leaveApp, onHardwareBack } from './backButton';
 
 afterEach(() => {
   native.on = false;
   vi.mocked(App.addListener).mockClear();
+  vi.mocked(App.minimizeApp).mockClear();
+});
+
+describe('leaveApp', () => {
+  it('sends the app to the background on Android, and does nothing in a browser', async () => {
+    await leaveApp();
+    expect(App.minimizeApp).not.toHaveBeenCalled();
+    native.on = true;
+    await leaveApp();
+    expect(App.minimizeApp).toHaveBeenCalledTimes(1);
+    vi.mocked(App.minimizeApp).mockRejectedValueOnce(new Error('not implemented'));
+    await expect(leaveApp()).resolves.toBeUndefined();
+  });
 });
 
 describe('onHardwareBack', () => {

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({ on: false }));
+vi.mock('./native', () => ({ isNative: () => native.on }));
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn(async () => undefined) } }));
+
+import { Clipboard } from '@capacitor/clipboard';
 import { copyText } from './clipboard';
 
 afterEach(() => {
+  native.on = false;
+  vi.mocked(Clipboard.write).mockClear();
   vi.unstubAllGlobals();
   Reflect.deleteProperty(document, 'execCommand');
 });
@@ -44,5 +52,17 @@ describe('copyText', () => {
     vi.stubGlobal('navigator', {});
     fallback(false);
     await expect(copyText('x')).rejects.toThrow('Не удалось скопировать');
+  });
+});
+
+describe('copyText inside the app', () => {
+  it('writes the text to the Android clipboard and nothing else', async () => {
+    native.on = true;
+    const writeText = vi.fn(async () => undefined);
+    vi.stubGlobal('navigator', { clipboard: { writeText } });
+    const seen = fallback(true);
+    await copyText('https://orvo.app/r/ABCD1234');
+    expect(Clipboard.write).toHaveBeenCalledWith({ string: 'https://orvo.app/r/ABCD1234' });
+    expect([writeText.mock.calls, seen]).toEqual([[], []]);
   });
 });

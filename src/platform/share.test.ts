@@ -1,4 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({ on: false }));
+vi.mock('./native', () => ({ isNative: () => native.on }));
+vi.mock('@capacitor/share', () => ({ Share: { share: vi.fn(async () => ({})) } }));
+
+import { Share } from '@capacitor/share';
 import { memoryTempStore, setTempStoreForTests, tempFile, type TempFile } from './files';
 import { shareFile } from './share';
 
@@ -26,6 +32,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  native.on = false;
+  vi.mocked(Share.share).mockReset();
   setTempStoreForTests(undefined);
   vi.unstubAllGlobals();
 });
@@ -56,5 +64,31 @@ describe('shareFile in a browser', () => {
     browser(nav);
     await expect(shareFile(file, TEXT)).resolves.toBe(outcome);
     expect(copied).toEqual(clipboard);
+  });
+});
+
+describe('shareFile inside the app', () => {
+  const URI = 'file:///data/user/0/app.orvo.client/cache/orvo_ep4.mp4';
+  // A file in the app's cache folder, as the native temporary store gives it.
+  const cached = {
+    name: 'orvo_ep4.mp4',
+    shareTarget: async () => ({ kind: 'uri', uri: URI, name: 'orvo_ep4.mp4' }),
+  } as TempFile;
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['the sheet takes it', async () => ({ activityType: 'com.whatsapp' }), 'shared'],
+    ['the user closes the sheet', () => Promise.reject(new Error('Share canceled')), 'cancelled'],
+  ])('offers the cache file by its uri with the text: %s', async (_, answer, outcome) => {
+    native.on = true;
+    vi.mocked(Share.share).mockImplementation(answer as typeof Share.share);
+    await expect(shareFile(cached, TEXT)).resolves.toBe(outcome);
+    expect(Share.share).toHaveBeenCalledWith({ files: [URI], text: TEXT });
+    expect(copied).toEqual([]);
+  });
+
+  it('lets any other failure of the share sheet through', async () => {
+    native.on = true;
+    vi.mocked(Share.share).mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await expect(shareFile(cached, TEXT)).rejects.toThrow('No Activity found');
   });
 });
