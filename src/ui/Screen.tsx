@@ -31,7 +31,7 @@ export function Screen({
   const body = (
     <div
       className={css.body}
-      style={{ padding: `4px ${padding}px calc(${padding + 8}px + env(safe-area-inset-bottom))` }}
+      style={{ padding: `4px ${padding}px calc(${padding + 8}px + var(--safe-bottom))` }}
     >
       {children}
     </div>
