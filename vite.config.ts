@@ -1,15 +1,66 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const emulator = `http://127.0.0.1:${process.env.EMULATOR_PORT ?? '8080'}`;
 
-export default defineConfig({
-  plugins: [react()],
-  base: './',
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
-  server: {
-    host: '127.0.0.1',
-    port: 5173,
-    proxy: { '/orvo/api': { target: emulator, changeOrigin: false } },
-  },
+/**
+ * The content policy of the built page. Scripts only from the app itself (no inline code, no eval);
+ * pictures, video and audio from the app, from object URLs (media loaded with the device header) and
+ * from the service (and data: pictures, which the glass rim is drawn with); requests only to the service. Inline style attributes stay allowed: React writes
+ * them for computed sizes and colours, and styles cannot run code.
+ */
+export function contentPolicy(base: string): string {
+  // Empty: the service is the app's own origin (the emulator serves both).
+  const service = base ? new URL(base).origin : '';
+  const with_ = (...sources: string[]) => [...sources, service].filter(Boolean).join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    // data: for the glass rim, an SVG drawn into a CSS border image (a picture cannot run code).
+    `img-src ${with_("'self'", 'blob:', 'data:')}`,
+    `media-src ${with_("'self'", 'blob:')}`,
+    `connect-src ${with_("'self'")}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** Writes the content policy into the built index.html as its first meta element. */
+function contentPolicyMeta(base: string): Plugin {
+  const policy = contentPolicy(base);
+  return {
+    name: 'orvo-content-policy',
+    // The dev server's hot reload needs inline code and a socket; the policy is for what ships.
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // Written as plain text (the policy holds no double quote), right after the character set, so it
+      // governs every script and style the page loads.
+      handler: (html) => {
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        return charset.test(html)
+          ? html.replace(charset, (m) => `${m}\n    ${meta}`)
+          : html.replace(/<head>/i, `<head>\n    ${meta}`);
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const base = (process.env.VITE_ORVO_BASE ?? env.VITE_ORVO_BASE ?? '').replace(/\/+$/, '');
+  return {
+    plugins: [react(), contentPolicyMeta(base)],
+    base: './',
+    build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      proxy: { '/orvo/api': { target: emulator, changeOrigin: false } },
+    },
+  };
 });
