@@ -1,2 +1,3 @@
 // The pages of this area that the route table opens; the area's chunk starts here.
-export { MediaLibrary, MediaScreen } from './soon';
+export { MediaLibrary } from './MediaLibrary';
+export { MediaScreen } from './MediaScreen';

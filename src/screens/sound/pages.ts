@@ -1,2 +1,3 @@
 // The sections of this area that other areas embed through the route table; the area's chunk starts here.
-export { DubSection, SoundtrackSection } from './soon';
+export { DubSection } from './DubSection';
+export { SoundtrackSection } from './Soundtrack';

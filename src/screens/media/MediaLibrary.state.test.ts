@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeApi, settle } from '../../test/fakeApi';
+import { fakeRoutes } from '../../test/routes';
+import { currentToast, resetToasts } from '../../ui/toast';
+import {
+  clipLine,
+  clipTitle,
+  episodeLine,
+  MediaLibraryState,
+  takeLine,
+  takeTitle,
+} from './MediaLibrary.state';
+
+const pages = fakeRoutes();
+let api: ReturnType<typeof fakeApi>;
+
+beforeEach(() => {
+  api = fakeApi();
+  resetToasts();
+  pages.player.mockClear();
+  pages.takes.mockClear();
+});
+
+afterEach(() => {
+  api.restore();
+  resetToasts();
+});
+
+describe('lines', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'assembled, its takes summed over its shots',
+      { video: '/v', clips: [{ takes: [1, 2] }, { takes: [] }, { takes: [3] }] },
+      'смонтирована · 3 кадров · дублей: 3',
+    ],
+    ['not assembled', { clips: [{}] }, '1 кадров · дублей: 0'],
+    ['nothing at all', {}, '0 кадров · дублей: 0'],
+  ])('an episode %s', (_what, episode, line) => {
+    expect(episodeLine(episode)).toBe(line);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['with a video and no takes', { duration: 5, model: 'veo-3.1', url: '/c' }, '5 с · Veo 3.1'],
+    [
+      'without a video, with takes',
+      { duration: 8, model: 'x-1', takes: [{}, {}] },
+      '8 с · x-1 · без видео · дублей: 2',
+    ],
+    ['with nothing known', {}, ' с ·  · без видео'],
+  ])('a shot %s', (_what, clip, line) => {
+    expect(clipLine(clip)).toBe(line);
+  });
+
+  it('names a shot by its raw identifier, unlike the storyboard', () => {
+    expect(clipTitle({ title: 'Маяк' }, { number: 2 }, { id: 'c07' })).toBe('Маяк · серия 2 · кадр c07');
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a good take',
+      { take: 2, model: 'kling-3.0', location: 'Кафе', url: '/t' },
+      'Дубль 2 · Kling 3.0 · Кафе',
+    ],
+    ['a failed take', { take: 1, model: 'x', status: 'failed', url: '/t' }, 'Дубль 1 · x · неудачный · '],
+    ['a take without a video', { take: 3, model: 'x', location: 'Дом' }, 'Дубль 3 · x · без видео · Дом'],
+  ])('%s', (_what, take, line) => {
+    expect(takeLine(take)).toBe(line);
+  });
+
+  it('titles a take by series, episode and shot', () => {
+    expect(takeTitle({ series: 'Маяк', episode: 1, clip: 'c02' })).toBe('Маяк · серия 1 · кадр c02');
+  });
+});
+
+describe('the media library', () => {
+  async function start(answer: unknown, status = 200) {
+    api.on('GET', '/media', answer, status);
+    const s = new MediaLibraryState({});
+    s.start();
+    await settle();
+    return s;
+  }
+
+  it('loads once; tabs and folding leave each other alone', async () => {
+    const s = await start({ series: [{ id: 1, title: 'A', episodes: [] }] });
+    expect(s._loading).toBe(false);
+    s.toggle('s1');
+    s.toggle('e31');
+    s.setTab(1);
+    s.setTab(0);
+    expect([...s._expanded]).toEqual(['s1', 'e31']);
+    s.toggle('s1');
+    expect([...s._expanded]).toEqual(['e31']);
+    s.dispose();
+    api.verify();
+  });
+
+  it('a failed load says why and leaves the empty document', async () => {
+    const s = await start({ detail: 'сбой' }, 500);
+    expect([s._loading, s._data]).toEqual([false, {}]);
+    expect(currentToast()).toMatch(/сбой/);
+    s.dispose();
+  });
+
+  it('plays under the episode’s id and opens the takes of a shot; bad ids open nothing', async () => {
+    const s = await start({});
+    s._play('Маяк · серия 1', '/episodes/31/video', 31);
+    s._play('без пути', '', 31);
+    s._play('без серии', '/v', undefined);
+    expect(pages.player.mock.calls).toEqual([
+      [{ id: 31, number: 0, title: 'Маяк · серия 1', url: '/episodes/31/video' }],
+    ]);
+    expect(currentToast()).not.toBeNull();
+    s.openTakes({ id: 31 }, { id: 'c07' }, 'Маяк · серия 1 · кадр c07');
+    s.openTakes({ id: 'x' }, { id: 'c07' }, 'нет');
+    expect(pages.takes.mock.calls).toEqual([[31, 'c07', 'Маяк · серия 1 · кадр c07']]);
+    s.dispose();
+  });
+});

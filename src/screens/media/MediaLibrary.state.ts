@@ -1,0 +1,122 @@
+import { Api, BAD_ID_TEXT } from '../../api/Api';
+import { modelName } from '../../api/catalogue';
+import { paths } from '../../api/paths';
+import {
+  asObj,
+  ident,
+  isObj,
+  list,
+  recordId,
+  str,
+  text,
+  type Id,
+  type Json,
+  type JsonObject,
+} from '../../api/records';
+import { PageState } from '../../core/PageState';
+import { open } from '../../core/routes';
+import { toast } from '../../core/toast';
+
+/** The open-group key of a series ("s" + id) and of an episode ("e" + id). */
+export const seriesKey = (series: unknown) => 's' + ident(series);
+export const episodeKey = (episode: unknown) => 'e' + ident(episode);
+
+/** The object elements of a list member. */
+export function objects(o: unknown, k: string): JsonObject[] {
+  return list(o, k).filter(isObj);
+}
+
+/** The takes of all the episode's shots together. */
+export function episodeTakes(episode: unknown): number {
+  return objects(episode, 'clips').reduce((n, c) => n + list(c, 'takes').length, 0);
+}
+
+/** The line under an episode: assembled or not, its shots and all their takes. */
+export function episodeLine(episode: unknown): string {
+  const assembled = str(episode, 'video') !== '' ? 'смонтирована · ' : '';
+  return `${assembled}${list(episode, 'clips').length} кадров · дублей: ${episodeTakes(episode)}`;
+}
+
+/** The line under a shot: its length and model, whether it has a video, its takes. */
+export function clipLine(clip: unknown): string {
+  const takes = list(clip, 'takes').length;
+  return (
+    `${text(clip, 'duration')} с · ${modelName(str(clip, 'model'))}` +
+    (str(clip, 'url') === '' ? ' · без видео' : '') +
+    (takes > 0 ? ` · дублей: ${takes}` : '')
+  );
+}
+
+/** "Series · серия 2 · кадр c07": a shot named by its raw identifier. */
+export function clipTitle(series: unknown, episode: unknown, clip: unknown): string {
+  return `${text(series, 'title')} · серия ${text(episode, 'number')} · кадр ${ident(clip)}`;
+}
+
+/** The title of a take in the player and on its tile's first line. */
+export function takeTitle(take: unknown): string {
+  return `${text(take, 'series')} · серия ${text(take, 'episode')} · кадр ${text(take, 'clip')}`;
+}
+
+/** The small line of a take tile. */
+export function takeLine(take: unknown): string {
+  return (
+    `Дубль ${text(take, 'take')} · ${modelName(str(take, 'model'))}` +
+    (str(take, 'status') === 'failed' ? ' · неудачный' : '') +
+    (str(take, 'url') === '' ? ' · без видео' : '') +
+    ` · ${text(take, 'location')}`
+  );
+}
+
+/** Everything the user has produced, across all series, loaded once per opening. */
+export class MediaLibraryState extends PageState<object> {
+  _data: JsonObject = {};
+  _loading = true;
+  /** 0 for "Сериалы", 1 for "Дубли". */
+  _tab = 0;
+  /** The open series and episodes, by their keys. */
+  _expanded: ReadonlySet<string> = new Set();
+
+  protected override init(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    const ok = await this.load(() => Api.get(paths.media()), {
+      shown: () => this._data,
+      changed: () => true,
+      apply: (next: Json) => {
+        this._data = asObj(next);
+        this._loading = false;
+      },
+    });
+    if (!ok && this.mounted) this.setState(() => (this._loading = false));
+  }
+
+  setTab(tab: number): void {
+    this.setState(() => (this._tab = tab));
+  }
+
+  /** Opens a folded group or folds an open one. */
+  toggle(key: string): void {
+    this.setState(() => {
+      const next = new Set(this._expanded);
+      if (!next.delete(key)) next.add(key);
+      this._expanded = next;
+    });
+  }
+
+  /** Plays a video of an episode (its id names the local file); nothing is reloaded when it closes. */
+  _play = (title: string, url: string, id: Id | undefined): void => {
+    if (url === '') return;
+    if (id === undefined) return toast(BAD_ID_TEXT);
+    void open.player({ id, number: 0, title, url });
+  };
+
+  /** The takes screen of one shot. */
+  openTakes = (episode: JsonObject, clip: JsonObject, title: string): void => {
+    const id = recordId(episode);
+    const clipId = ident(clip);
+    if (id === undefined || clipId === '') return toast(BAD_ID_TEXT);
+    void open.takes(id, clipId, title);
+  };
+}

@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPriceMode } from '../../api/money';
+import type { JsonObject } from '../../api/records';
+import { embedded, loadAllPages } from '../../app/routes';
+import { registerRoutes } from '../../core/routes';
+import { clearMediaCache } from '../../platform/media';
+import { fakeApi, settle } from '../../test/fakeApi';
+import { fakeRoutes } from '../../test/routes';
+import { resetToasts } from '../../ui/toast';
+import { MediaScreen } from './MediaScreen';
+
+// The dubbing sections come from the sound area through the app's own section table.
+const pages = fakeRoutes();
+registerRoutes(pages, embedded);
+beforeAll(() => loadAllPages());
+
+let api: ReturnType<typeof fakeApi>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  api = fakeApi();
+  resetToasts();
+  clearMediaCache();
+  setPriceMode('big');
+  vi.clearAllMocks();
+  vi.stubGlobal('fetch', async () => new Response(new Blob([new Uint8Array([1])], { type: 'image/png' })));
+  URL.createObjectURL = vi.fn(() => 'blob:picture');
+  URL.revokeObjectURL = vi.fn();
+});
+
+afterEach(() => {
+  api.restore();
+  vi.unstubAllGlobals();
+  resetToasts();
+  setPriceMode('big');
+  vi.useRealTimers();
+});
+
+const DUBS = (over: JsonObject = {}): JsonObject => ({
+  dubs: [],
+  langs: [
+    { id: 'en', name: 'Английский' },
+    { id: 'de', name: 'Немецкий' },
+  ],
+  enabled: true,
+  credits_per_lang: 2500,
+  credits_per_lang_lipsync: 6000,
+  lipsync_available: true,
+  ...over,
+});
+
+async function pass(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await settle();
+  });
+}
+
+async function show(record: unknown, dubs: Record<number, unknown> = {}) {
+  api.on('GET', '/projects/5/media', record);
+  for (const [ep, doc] of Object.entries(dubs)) api.on('GET', `/episodes/${ep}/dubs`, doc);
+  render(<MediaScreen id={5} title="Маяк" />);
+  await pass();
+  await pass();
+}
+
+describe('media screen', () => {
+  it('a spinner and no app bar until the document is in', async () => {
+    api.hold('GET', '/projects/5/media', {});
+    render(<MediaScreen id={5} title="Маяк" />);
+    await pass();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Медиа' })).toBeNull();
+  });
+
+  it.each<[string, JsonObject, string[]]>([
+    ['nothing produced', { full: false, episodes: [], clips: [] }, []],
+    ['the film alone', { full: true, full_url: '/projects/5/full.mp4' }, ['Фильм целиком']],
+  ])('%s', async (_what, record, headings) => {
+    await show(record);
+    expect(screen.getByRole('heading', { name: 'Медиа', level: 1 })).toBeInTheDocument();
+    expect(screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(headings);
+    const empty = screen.queryByText(/^Пока ничего не снято\. Сними серию/);
+    expect(empty !== null).toBe(headings.length === 0);
+  });
+
+  it('each episode is followed by its dubbing section; off without dubs it takes no space', async () => {
+    const record = {
+      episodes: [
+        { id: 31, number: 1, title: 'Пилот', url: '/episodes/31/video' },
+        { id: 32, number: 2, title: 'Шторм', url: '/episodes/32/video' },
+      ],
+    };
+    await show(record, {
+      31: DUBS({ dubs: [{ name: 'Английский', url: '/episodes/31/dubs/en.mp4' }] }),
+      32: DUBS({ enabled: false }),
+    });
+    const order = [...document.querySelectorAll('[aria-label^="Серия"], [aria-expanded]')].map(
+      (e) => e.getAttribute('aria-label') ?? e.textContent,
+    );
+    expect(order).toEqual(['Серия 1 · Пилот', 'Переводы: Английский', 'Серия 2 · Шторм']);
+    fireEvent.click(screen.getByRole('button', { name: /^Английский/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Серия 2 · Шторм' }));
+    expect(pages.player.mock.calls).toEqual([
+      [{ id: 5, number: 0, title: 'Английский', url: '/episodes/31/dubs/en.mp4' }],
+      [{ id: 5, number: 0, title: 'Серия 2 · Шторм', url: '/episodes/32/video' }],
+    ]);
+    api.verify();
+  });
+
+  it('orders two dubs, follows them every 8 s while they are made, and plays one when done', async () => {
+    const record = { episodes: [{ id: 31, number: 1, title: 'Пилот', url: '/episodes/31/video' }] };
+    await show(record, { 31: DUBS() });
+    const section = () => screen.getByRole('button', { name: 'Перевод на другие языки', expanded: false });
+    fireEvent.click(section());
+    fireEvent.click(screen.getByRole('button', { name: 'Немецкий', pressed: false }));
+    fireEvent.click(screen.getByRole('button', { name: 'Английский', pressed: false }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Синхронизация губ' }));
+    expect(screen.getByRole('button', { name: /^Перевести на 2 яз\./ })).toHaveTextContent(
+      'Перевести на 2 яз. · 120 ₽',
+    );
+    const making = DUBS({
+      dubs: [
+        { name: 'Немецкий', busy: true, lipsync: true },
+        { name: 'Английский', busy: true, lipsync: true },
+      ],
+    });
+    api.on('POST', '/episodes/31/dubs', {}).on('GET', '/episodes/31/dubs', making);
+    fireEvent.click(screen.getByRole('button', { name: /^Перевести на 2 яз\./ }));
+    await pass();
+    expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({ langs: ['de', 'en'], lipsync: true });
+    expect(screen.getByRole('button', { name: 'Перевести' })).toBeInTheDocument();
+    expect(screen.getAllByText('Дублирую… ~3–6 минут')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: /^Немецкий · с синхронизацией губ/ })).toBeNull();
+
+    api.on(
+      'GET',
+      '/episodes/31/dubs',
+      DUBS({
+        dubs: [
+          { name: 'Немецкий', url: '/episodes/31/dubs/de.mp4', lipsync: true },
+          { name: 'Английский', error: 'нет голоса', lipsync: true },
+        ],
+      }),
+    );
+    await pass(8000);
+    fireEvent.click(screen.getByRole('button', { name: /^Немецкий · с синхронизацией губ/ }));
+    expect(screen.getByText('Ошибка: нет голоса')).toBeInTheDocument();
+    expect(pages.player.mock.calls).toEqual([
+      [{ id: 5, number: 0, title: 'Немецкий', url: '/episodes/31/dubs/de.mp4' }],
+    ]);
+    await pass(40_000);
+    api.verify();
+    const row = screen.getByText('Ошибка: нет голоса').closest('li')!;
+    expect(within(row).queryByRole('button')).toBeNull();
+  });
+});

@@ -1,0 +1,109 @@
+import { memo } from 'react';
+import type { Id } from '../../api/records';
+import { useValue } from '../../core/observable';
+import { usePageState } from '../../core/PageState';
+import { sections } from '../../core/routes';
+import { Style } from '../../core/Style';
+import { Backdrop } from '../../ui/Backdrop';
+import { SectionTitle, Spinner } from '../../ui/controls';
+import { Glass } from '../../ui/Glass';
+import { Icon, type IconName } from '../../ui/Icon';
+import { Screen } from '../../ui/Screen';
+import { C } from '../../ui/theme';
+import { hasMedia, mediaItems, MediaScreenState, type MediaProps } from './MediaScreen.state';
+import { Thumb } from './Thumb';
+import css from './MediaScreen.module.css';
+
+/** The finished media of one series: the film, the assembled episodes with their dubs, the shots. */
+export function MediaScreen(props: MediaProps) {
+  const s = usePageState(() => new MediaScreenState(props));
+  // Episode costs follow the price mode of the moment.
+  useValue(Style.prices);
+  const doc = s._data;
+  if (doc === undefined) {
+    return (
+      <Backdrop>
+        <div className={css.center}>
+          <Spinner size={36} stroke={3} />
+        </div>
+      </Backdrop>
+    );
+  }
+  if (!hasMedia(doc)) {
+    return (
+      <Screen title="Медиа">
+        <p className={css.empty}>
+          Пока ничего не снято. Сними серию или отдельные кадры — всё готовое появится здесь.
+        </p>
+      </Screen>
+    );
+  }
+  return (
+    <Screen title="Медиа">
+      {mediaItems(doc, props.title).map((item) =>
+        item.kind === 'section' ? (
+          <SectionTitle key={item.key} title={item.title} subtitle={item.subtitle} />
+        ) : item.kind === 'tile' ? (
+          <Tile
+            key={item.key}
+            title={item.title}
+            subtitle={item.subtitle}
+            path={item.path}
+            thumb={item.thumb}
+            icon={item.icon}
+            onOpen={s._open}
+          />
+        ) : (
+          <Dubs key={item.key} episodeId={item.episodeId} open={s._open} />
+        ),
+      )}
+    </Screen>
+  );
+}
+
+/** The dubbing section of one episode, from the sound area. */
+const Dubs = memo(function Dubs({
+  episodeId,
+  open,
+}: {
+  episodeId: Id;
+  open: (t: string, p: string) => void;
+}) {
+  return <sections.Dubbing episodeId={episodeId} open={open} />;
+});
+
+/** One media item: its thumbnail, title and line; a tap plays it. */
+const Tile = memo(function Tile({
+  title,
+  subtitle,
+  path,
+  thumb,
+  icon,
+  onOpen,
+}: {
+  title: string;
+  subtitle: string;
+  path: string;
+  thumb: string;
+  icon: IconName;
+  onOpen: (title: string, path: string) => void;
+}) {
+  return (
+    <Glass
+      radius={22}
+      padding={12}
+      blur={false}
+      label={title}
+      onTap={path !== '' ? () => onOpen(title, path) : undefined}
+    >
+      <div className={css.tile}>
+        <Thumb path={thumb} w={56} h={84} radius={12} icon={icon} iconOnFail />
+        <span className={css.text}>
+          <bdi className={css.title}>{title}</bdi>
+          <bdi className={css.subtitle}>{subtitle}</bdi>
+        </span>
+        {path !== '' && <Icon name="play_circle_fill" size={34} color={C.text} />}
+      </div>
+    </Glass>
+  );
+});

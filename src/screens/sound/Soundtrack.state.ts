@@ -1,0 +1,323 @@
+import { Api, BAD_ID_TEXT } from '../../api/Api';
+import { rub, showPrices } from '../../api/money';
+import { paths } from '../../api/paths';
+import {
+  asObj,
+  credits,
+  flag,
+  ident,
+  isObj,
+  list,
+  plainText,
+  str,
+  text,
+  type Id,
+  type Json,
+  type JsonObject,
+} from '../../api/records';
+import { PageState } from '../../core/PageState';
+import { toast } from '../../core/toast';
+import { audioPlayer, type AudioPlayer } from '../../platform/audio';
+
+export interface SoundtrackProps {
+  /** The series whose music this is. */
+  id: Id;
+}
+
+/** What the user has typed for one track: its title and its prompt. */
+export interface TrackBuffers {
+  readonly title: string;
+  readonly prompt: string;
+}
+
+/** The busy key of the request that makes every missing track. */
+export const ALL = '*';
+/** The busy key of the request that adds an own track. */
+export const NEW = 'new';
+export const PLAY_FAILED = 'Не удалось воспроизвести трек';
+
+/** The tracks of the music document that are objects (anything else cannot be shown). */
+export function tracksOf(doc: unknown): JsonObject[] {
+  return list(doc, 'tracks').filter(isObj);
+}
+
+/** The archived tracks of the music document. */
+export function archiveOf(doc: unknown): JsonObject[] {
+  return list(doc, 'archive').filter(isObj);
+}
+
+/** The mood keys without a track yet (keys are texts; anything else names no mood). */
+export function missingOf(doc: unknown): string[] {
+  return list(doc, 'missing').filter((m): m is string => typeof m === 'string');
+}
+
+/** The entries of a key-to-title object in document order, titles in their text form. */
+export function choices(o: JsonObject): Array<{ value: string; label: string }> {
+  return Object.keys(o).map((k) => ({ value: k, label: text(o, k) }));
+}
+
+/**
+ * A track's identifier as the service sent it, for requests about it: a text, or a number kept as it
+ * came. Anything else cannot name the track.
+ */
+export function trackId(track: unknown): Id | undefined {
+  const v = isObj(track) ? track['id'] : undefined;
+  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined;
+}
+
+/** A track has audio once its `url` is there. */
+export function created(track: unknown): boolean {
+  return str(track, 'url') !== '';
+}
+
+/** "Сгенерировать все (3)", followed by the price of all of them when every price is shown. */
+export function generateAllLabel(missing: number, perTrack: number): string {
+  return `Сгенерировать все (${missing})` + (showPrices() ? ` · ${rub(perTrack * missing)}` : '');
+}
+
+/** The line under a track's title: made or not, the mood it serves, its scenes and whose prompt it has. */
+export function trackLine(track: unknown): string {
+  let line = created(track) ? 'готов' : 'не создан';
+  const moodTitle = text(track, 'mood_title');
+  if (flag(track, 'custom') && moodTitle !== '') line += ` · для «${moodTitle}»`;
+  const scenes = list(track, 'scenes');
+  if (scenes.length > 0) line += ` · сцен: ${scenes.length}`;
+  if (text(track, 'desc') !== '') {
+    line += isObj(track) && track['auto'] === false ? ' · своё описание' : ' · описание по сюжету';
+  }
+  return line;
+}
+
+/** "Ложится на: " and the first six scenes, with "…" when there are more. */
+export function scenesLine(track: unknown): string {
+  const scenes = list(track, 'scenes').map((s) => (typeof s === 'string' ? s : plainText(s)));
+  return 'Ложится на: ' + scenes.slice(0, 6).join('; ') + (scenes.length > 6 ? '…' : '');
+}
+
+/**
+ * The music of one series inside the project screen's soundtrack tile: its own load (no poll), one track
+ * request at a time under a busy key, the typed title and prompt of every track, and one audio player.
+ */
+export class SoundtrackState extends PageState<SoundtrackProps> {
+  doc: JsonObject = {};
+  /** The unfolded track, by its identifier's text. */
+  openKey: string | undefined;
+  archiveOpen = false;
+  /** The track (or archived track) whose audio plays. */
+  playingKey: string | undefined;
+  /** Title and prompt per track identifier, kept while the section lives. */
+  buffers = new Map<string, TrackBuffers>();
+  // The busy keys of the requests under way, latest last: the latest one is the section's busy key, and
+  // a request that ends clears only its own, so a generate-all ending does not hide a track's spinner.
+  private busyKeys: readonly string[] = [];
+  private player: AudioPlayer | undefined;
+  // Counts the starts of playback, so that only the latest tap's player survives.
+  private playSeq = 0;
+
+  /** None, "new", a track's identifier, or "*". */
+  get busyKey(): string | undefined {
+    return this.busyKeys[this.busyKeys.length - 1];
+  }
+
+  get allBusy(): boolean {
+    return this.busyKey === ALL;
+  }
+
+  protected override init(): void {
+    this.onDispose(() => {
+      this.playSeq++;
+      this.player?.dispose();
+      this.player = undefined;
+      this.buffers.clear();
+    });
+    void this._load();
+  }
+
+  /** The buffers of a track ("" for both until the document names it). */
+  buffer(key: string): TrackBuffers {
+    return this.buffers.get(key) ?? { title: '', prompt: '' };
+  }
+
+  /** The music document; failures change nothing and say nothing. */
+  async _load(): Promise<void> {
+    await this.load(() => Api.get(paths.music(this.props.id)), {
+      silent: true,
+      shown: () => this.doc,
+      // Every answer rewrites the buffers of the folded tracks, also when the document is unchanged.
+      changed: () => true,
+      apply: (next: Json) => {
+        this.doc = asObj(next);
+        this.syncBuffers();
+      },
+    });
+  }
+
+  private syncBuffers(): void {
+    for (const t of tracksOf(this.doc)) {
+      const key = ident(t);
+      const had = this.buffers.get(key);
+      // The open track's buffers hold what is being typed: no load writes them.
+      if (key === this.openKey) {
+        if (!had) this.buffers.set(key, { title: '', prompt: '' });
+        continue;
+      }
+      const title = text(t, 'title');
+      const prompt = text(t, 'desc');
+      if (!had || had.title !== title || had.prompt !== prompt) this.buffers.set(key, { title, prompt });
+    }
+  }
+
+  private mark(key: string, on: boolean): void {
+    if (on) this.busyKeys = [...this.busyKeys, key];
+    else {
+      const i = this.busyKeys.lastIndexOf(key);
+      if (i >= 0) this.busyKeys = this.busyKeys.filter((_, j) => j !== i);
+    }
+  }
+
+  /** One request of the section, then the document again; `busy` names its busy key, if it has one. */
+  async _post(body: JsonObject, busy?: string): Promise<void> {
+    await this.act(
+      async () => {
+        await Api.post(paths.music(this.props.id), body);
+        await this._load();
+      },
+      busy === undefined ? () => {} : (on) => this.mark(busy, on),
+    );
+  }
+
+  /** Makes every missing track, naming the first missing mood. */
+  generateAll(): void {
+    const first = missingOf(this.doc)[0];
+    if (first === undefined || this.allBusy) return;
+    void this._post({ mood: first, all_missing: true }, ALL);
+  }
+
+  /** Lets the service write the track's prompt from the plot. */
+  describe(track: JsonObject): void {
+    const id = trackId(track);
+    if (this.busyKey !== undefined) return;
+    if (id === undefined) return toast(BAD_ID_TEXT);
+    void this._post({ mood: id, describe_only: true }, ident(track));
+  }
+
+  /** Makes (or makes anew) the track's audio from its prompt; an own track also sends its title. */
+  create(track: JsonObject): void {
+    const id = trackId(track);
+    if (this.busyKey !== undefined) return;
+    if (id === undefined) return toast(BAD_ID_TEXT);
+    const buf = this.buffer(ident(track));
+    const body: JsonObject = { mood: id, prompt: buf.prompt.trim() };
+    if (flag(track, 'custom')) body['title'] = buf.title;
+    void this._post(body, ident(track));
+  }
+
+  /** Binds an own track to the scenes of a mood ("" for none). */
+  bind(track: JsonObject, mood: string): void {
+    const id = trackId(track);
+    if (id === undefined) return toast(BAD_ID_TEXT);
+    const title = this.buffer(ident(track)).title;
+    void this._post({ mood: id, use_for: mood, title, create_only: true });
+  }
+
+  /** Adds an own track and unfolds it. */
+  async _add(): Promise<void> {
+    if (this.busyKey !== undefined) return;
+    await this.act(
+      async () => {
+        const answer = await Api.post(paths.music(this.props.id), {
+          mood: NEW,
+          create_only: true,
+          title: 'Новый трек',
+        });
+        const key = ident(answer, 'id');
+        this.setState(() => (this.openKey = key === '' ? undefined : key));
+        await this._load();
+      },
+      (on) => this.mark(NEW, on),
+    );
+  }
+
+  /** The series' music style. */
+  async _style(key: string): Promise<void> {
+    if (key === '') return;
+    await this.act(
+      async () => {
+        await Api.put(paths.musicStyle(this.props.id), { style: key });
+        await this._load();
+      },
+      () => {},
+    );
+  }
+
+  /** Deletes an own track; no question is asked. */
+  async remove(track: JsonObject): Promise<void> {
+    const id = trackId(track);
+    if (id === undefined) return toast(BAD_ID_TEXT);
+    await this.act(
+      async () => {
+        await Api.delete(paths.musicTrack(this.props.id, id));
+        this.setState(() => (this.openKey = undefined));
+        await this._load();
+      },
+      () => {},
+    );
+  }
+
+  /** Unfolds a track, or folds it when it is the open one. */
+  toggle(key: string): void {
+    this.setState(() => (this.openKey = this.openKey === key ? undefined : key));
+  }
+
+  toggleArchive(): void {
+    this.setState(() => (this.archiveOpen = !this.archiveOpen));
+  }
+
+  setTitle(key: string, title: string): void {
+    this.setState(() => this.buffers.set(key, { ...this.buffer(key), title }));
+  }
+
+  setPrompt(key: string, prompt: string): void {
+    this.setState(() => this.buffers.set(key, { ...this.buffer(key), prompt }));
+  }
+
+  /**
+   * Starts the track's audio, or pauses it when it is the one playing. A new start releases the player
+   * before it, so one track plays at a time; a paused player stays until the next start. A track that
+   * cannot be played clears the mark and says so.
+   */
+  async _play(path: string, key: string): Promise<void> {
+    if (key === this.playingKey) {
+      this.player?.pause();
+      this.setState(() => (this.playingKey = undefined));
+      return;
+    }
+    const seq = ++this.playSeq;
+    this.player?.dispose();
+    this.player = undefined;
+    if (this.playingKey !== undefined) this.setState(() => (this.playingKey = undefined));
+    const current = () => seq === this.playSeq && this.mounted;
+    let next: AudioPlayer | undefined;
+    try {
+      const headers = await Api.mediaHeaders();
+      if (!current()) return;
+      next = audioPlayer(Api.url(path), headers);
+      this.player = next;
+      await next.initialize();
+      if (!current()) return;
+      await next.play();
+      if (!current()) return;
+      this.setState(() => (this.playingKey = key));
+    } catch {
+      if (!current()) return;
+      next?.dispose();
+      if (this.player === next) this.player = undefined;
+      toast(PLAY_FAILED);
+    }
+  }
+
+  /** Credits per made track (0 when absent). */
+  get perTrack(): number {
+    return credits(this.doc, 'credits_per_track');
+  }
+}
