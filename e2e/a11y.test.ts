@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, enterApp, apiAs, seedSeries, untilSeries, type SeedProject } from './fixture';
+import { test, expect, enterApp, advance, apiAs, seedSeries, untilSeries, type SeedProject } from './fixture';
 
 // Every built screen and state, scanned by axe against WCAG 2 A and AA. A serious or critical
 // violation fails the journey; lesser ones are listed in the test's annotations.
@@ -263,5 +263,54 @@ test.describe('accessibility of the wallet', () => {
     await page.getByRole('button', { name: 'Отозвать ключ' }).first().click();
     await expect(page.getByRole('dialog', { name: 'Отозвать ключ' })).toBeVisible();
     await scan(page, 'the revoke question');
+  });
+});
+
+test.describe('accessibility of the storyboard', () => {
+  test('the storyboard with a shot shot twice, an open card, the prompt editor, the language sheet, the translate button and the takes', async ({
+    page,
+  }) => {
+    await enterApp(page);
+    const project = await seedSeries(page, STORY, 'ready');
+    const episode = (project.episodes ?? [])[0];
+    const clip = async () => {
+      const board = (await apiAs(page, 'GET', `/episodes/${episode.id}/storyboard`)) as {
+        clips: { busy: boolean; has_video: boolean }[];
+      };
+      return board.clips[0];
+    };
+    for (let i = 0; i < 2; i++) {
+      await apiAs(page, 'POST', `/episodes/${episode.id}/clips/c01/run`, {});
+      await expect
+        .poll(async () => (await advance(page, 10_000), (await clip()).busy), { timeout: 15_000 })
+        .toBe(false);
+    }
+    await page.reload();
+    await page.getByRole('button', { name: new RegExp(project.title) }).click();
+    await episodeCard(page).getByRole('button', { name: 'По кадрам' }).click();
+    const first = page.getByRole('list', { name: 'Кадры' }).getByRole('listitem').first();
+    await expect(first.getByRole('button', { name: 'Смотреть кадр 1' })).toBeVisible();
+    await scan(page, 'the storyboard');
+
+    await first.getByRole('button', { name: /^Кадр 1 ·/ }).click();
+    await expect(first.getByRole('button', { name: 'Дубли (1) — выбрать другой' })).toBeVisible();
+    await scan(page, 'the storyboard with an open card');
+    await first.getByRole('button', { name: /^Промпт кадра/ }).click();
+    await expect(first.getByRole('textbox', { name: 'Промпт кадра' })).toBeFocused();
+    await first.getByRole('textbox', { name: 'Промпт кадра' }).fill('Анна у окна');
+    await expect(first.getByRole('button', { name: 'Вернуть исходный' })).toBeVisible();
+    await scan(page, 'the prompt editor');
+
+    await page.getByRole('button', { name: /^Язык: / }).click();
+    const sheet = page.getByRole('dialog', { name: 'Язык промптов' });
+    await expect(sheet.getByRole('radio', { checked: true })).toHaveCount(1);
+    await scan(page, 'the language sheet');
+    await sheet.getByRole('radio', { name: 'Deutsch' }).click();
+    await expect(page.getByRole('button', { name: /^Перевести \d+ кадр\.$/ })).toBeVisible();
+    await scan(page, 'the storyboard with the translate button');
+
+    await first.getByRole('button', { name: 'Дубли (1) — выбрать другой' }).click();
+    await expect(page.getByRole('list', { name: 'Дубли' }).getByRole('listitem')).toHaveCount(2);
+    await scan(page, 'the takes');
   });
 });

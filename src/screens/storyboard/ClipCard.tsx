@@ -6,6 +6,7 @@ import { Chip2, ChipRow, GhostButton, PrimaryButton, SectionTitle, Spinner } fro
 import { Glass, parseColor } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { C } from '../../ui/theme';
+import { Bidi } from '../../ui/Bidi';
 import { PlainThumb, Thumb } from './Thumb';
 import { _num, charLine, DURATIONS, statusOf, type StoryboardState } from './StoryboardScreen.state';
 import css from './Storyboard.module.css';
@@ -143,23 +144,23 @@ const ClipCard = memo(function ClipCard(p: CardProps) {
             <span className={css.cardText}>
               <span className={css.titleLine}>
                 <span className={css.cardTitle}>
-                  Кадр {num} · <bdi>{str(clip, 'location')}</bdi>
+                  Кадр {num} · <Bidi>{str(clip, 'location')}</Bidi>
                 </span>
                 {_statusChip(clip)}
               </span>
               <span className={css.small}>
-                {s.duration(clip)} с · <bdi>{modelName(s.model(clip))}</bdi>
+                {s.duration(clip)} с · <Bidi>{modelName(s.model(clip))}</Bidi>
                 {priceTag(price)}
                 {flag(clip, 'hero') ? ' · ключевой' : ''}
               </span>
               {names !== '' && (
                 <span className={[css.small, css.oneLine].join(' ')}>
-                  <bdi>{names}</bdi>
+                  <Bidi>{names}</Bidi>
                 </span>
               )}
               {error !== '' && (
                 <span className={css.error} style={{ WebkitLineClamp: open ? 12 : 4 }}>
-                  <bdi>{error}</bdi>
+                  <Bidi>{error}</Bidi>
                 </span>
               )}
             </span>
@@ -221,7 +222,7 @@ function Details({
       )}
       {dialogue !== '' && (
         <p className={css.small}>
-          Реплики: <bdi>{dialogue}</bdi>
+          Реплики: <Bidi>{dialogue}</Bidi>
         </p>
       )}
       <Group
@@ -318,7 +319,9 @@ function PromptBlock({
           className={css.promptTap}
           onTap={() => s._setEditing(true)}
         >
-          <bdi className={css.promptText}>{text}</bdi>
+          <span className={css.promptText}>
+            <Bidi>{text}</Bidi>
+          </span>
         </Glass>
       )}
       {changed && (

@@ -2,6 +2,7 @@ import type { Lang } from '../../api/catalogue';
 import { showSheet } from '../../core/nav';
 import { SectionTitle } from '../../ui/controls';
 import { Icon } from '../../ui/Icon';
+import { Bidi } from '../../ui/Bidi';
 import css from './Storyboard.module.css';
 
 const TITLE = 'Язык промптов';
@@ -39,7 +40,9 @@ export function LangSheet({
             className={css.langOption}
             onClick={() => onPick(l.id)}
           >
-            <bdi className={css.langName}>{l.name}</bdi>
+            <span className={css.langName}>
+              <Bidi>{l.name}</Bidi>
+            </span>
             {l.id === current && <Icon name="check" size={22} color="#E8B4FF" />}
           </button>
         ))}

@@ -9,6 +9,7 @@ import { GhostButton, PrimaryButton, Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Screen } from '../../ui/Screen';
 import { C } from '../../ui/theme';
+import { Bidi } from '../../ui/Bidi';
 import { _clipCard } from './ClipCard';
 import { assembleButton, boardView, StoryboardState, type StoryboardProps } from './StoryboardScreen.state';
 import css from './Storyboard.module.css';
@@ -42,7 +43,7 @@ export function StoryboardScreen(props: StoryboardProps) {
     return key;
   };
   return (
-    <Screen title={<bdi>{props.title}</bdi>}>
+    <Screen title={<Bidi>{props.title}</Bidi>}>
       <Glass padding={16} radius={22}>
         <div className={css.header}>
           <div className={css.headerText}>

@@ -5,6 +5,7 @@ import { ident, isObj, list, str, text, type Id, type Json, type JsonObject } fr
 import { PageState } from '../../core/PageState';
 import { open } from '../../core/routes';
 import { toast } from '../../ui/toast';
+import { iso, plain, type Piece } from '../../ui/Bidi';
 
 export interface TakesProps {
   episodeId: Id;
@@ -12,16 +13,18 @@ export interface TakesProps {
   title: string;
 }
 
-/** A take's subtitle: its model's name, then whether it failed and why. */
-export function takeLine(take: unknown): string {
+/** A take's subtitle: its model's name, then whether it failed and why; service texts isolated. */
+export function takePieces(take: unknown): Piece[] {
   const model = str(take, 'model');
   const error = str(take, 'error');
-  return (
-    (model !== '' ? modelName(model) : '') +
-    (str(take, 'status') === 'failed' ? ' · неудачный' : '') +
-    (error !== '' ? ' · ' + error : '')
-  );
+  const out: Piece[] = [];
+  if (model !== '') out.push(iso(modelName(model)));
+  if (str(take, 'status') === 'failed') out.push(' · неудачный');
+  if (error !== '') out.push(' · ', iso(error));
+  return out;
 }
+
+export const takeLine = (take: unknown): string => plain(takePieces(take));
 
 /** A take's title: "Дубль " and its number as the service wrote it. */
 export function takeTitle(take: unknown): string {

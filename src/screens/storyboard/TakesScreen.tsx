@@ -4,8 +4,9 @@ import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
 import { C } from '../../ui/theme';
+import { Bidi, Pieces, type Piece } from '../../ui/Bidi';
 import { PlainThumb, Thumb } from './Thumb';
-import { takeLine, takeTitle, TakesState, type TakesProps } from './TakesScreen.state';
+import { takePieces, takeTitle, TakesState, type TakesProps } from './TakesScreen.state';
 import css from './Storyboard.module.css';
 
 const CURRENT_TINT = '#2246D39A';
@@ -18,7 +19,7 @@ export function TakesScreen(props: TakesProps) {
   return (
     <Screen title="Дубли">
       <h2 className={css.takesTitle}>
-        <bdi>{props.title}</bdi>
+        <Bidi>{props.title}</Bidi>
       </h2>
       <p className={css.small}>
         Текущий дубль идёт в серию. Нажми «Использовать» у любого другого — он станет текущим, а нынешний
@@ -29,7 +30,7 @@ export function TakesScreen(props: TakesProps) {
           <li>
             <Row
               title="Текущий"
-              subtitle="в серии"
+              subtitle={['в серии']}
               thumb={str(current, 'thumb')}
               headers={headers}
               current
@@ -41,7 +42,7 @@ export function TakesScreen(props: TakesProps) {
           <li key={i}>
             <Row
               title={takeTitle(take)}
-              subtitle={takeLine(take)}
+              subtitle={takePieces(take)}
               thumb={str(take, 'thumb')}
               headers={headers}
               onPlay={() => s._play(takeTitle(take), str(take, 'url'))}
@@ -70,7 +71,7 @@ function Row({
   s,
 }: {
   title: string;
-  subtitle: string;
+  subtitle: readonly Piece[];
   thumb: string;
   headers: boolean;
   current?: boolean;
@@ -86,11 +87,11 @@ function Row({
             {thumb !== '' && headers ? <Thumb path={thumb} /> : <PlainThumb />}
             <span className={css.cardText}>
               <span className={css.cardTitle}>
-                <bdi>{title}</bdi>
+                <Bidi>{title}</Bidi>
               </span>
-              {subtitle !== '' && (
+              {subtitle.length > 0 && (
                 <span className={css.small}>
-                  <bdi>{subtitle}</bdi>
+                  <Pieces pieces={subtitle} />
                 </span>
               )}
             </span>

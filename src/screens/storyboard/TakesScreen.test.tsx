@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, BAD_ID_TEXT } from '../../api/Api';
+import { NavHost } from '../../app/NavHost';
+import { nav } from '../../core/nav';
+import { clearMediaCache } from '../../platform/media';
+import { fakeApi, settle } from '../../test/fakeApi';
+import { fakeRoutes } from '../../test/routes';
+import { currentToast, resetToasts } from '../../ui/toast';
+import { TakesScreen } from './TakesScreen';
+import { takeLine } from './TakesScreen.state';
+
+const pages = fakeRoutes();
+const T = '/episodes/7/clips/c03/takes';
+let api: ReturnType<typeof fakeApi>;
+
+const doc = {
+  current: { url: '/episodes/7/clips/c03.mp4', thumb: '/episodes/7/clips/c03/takes/3/thumb.png' },
+  takes: [
+    { take: 1, model: 'seedance-2.0', status: 'failed', error: 'модель отказалась' },
+    { take: 2, model: 'kling-3.0', status: 'done', url: '/t/2.mp4', thumb: '/t/2.png' },
+  ],
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  api = fakeApi();
+  resetToasts();
+  clearMediaCache();
+  vi.clearAllMocks();
+  vi.stubGlobal(
+    'fetch',
+    async () => new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })),
+  );
+  URL.createObjectURL = vi.fn(() => 'blob:picture');
+  URL.revokeObjectURL = vi.fn();
+});
+
+afterEach(() => {
+  act(() => nav.reset(null));
+  api.restore();
+  resetToasts();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const pass = (ms = 0) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await settle();
+  });
+
+async function show(answer: unknown = doc, clipId = 'c03') {
+  render(<NavHost />);
+  if (clipId === 'c03') api.on('GET', T, answer);
+  act(() => nav.reset(<TakesScreen episodeId={7} clipId={clipId} title="Пилот · кадр 3" />));
+  await pass();
+}
+
+const rows = () => within(screen.getByRole('list', { name: 'Дубли' })).queryAllByRole('listitem');
+
+describe('takes screen', () => {
+  it('the current take, then the others last first, each with its subtitle; no polling', async () => {
+    await show();
+    expect(screen.getByRole('heading', { name: 'Дубли', level: 1 })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Пилот · кадр 3', level: 2 })).toBeInTheDocument();
+    expect(rows().map((r) => r.textContent)).toEqual([
+      'Текущийв серии',
+      'Дубль 2Kling 3.0Использовать',
+      'Дубль 1Seedance 2.0 · неудачный · модель отказаласьИспользовать',
+    ]);
+    await pass(30_000);
+    expect(api.sent()).toEqual([`GET ${T}`]);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a failed take with an error',
+      { model: 'seedance-2.0', status: 'failed', error: 'нет' },
+      'Seedance 2.0 · неудачный · нет',
+    ],
+    ['an unknown model', { model: 'veo-9' }, 'veo-9'],
+    ['no model, failed', { status: 'failed' }, ' · неудачный'],
+    ['an error that is no text', { model: 'kling-3.0', error: { code: 1 } }, 'Kling 3.0'],
+    ['an empty error', { model: 'kling-3.0', error: '' }, 'Kling 3.0'],
+  ])('subtitle: %s', (_name, take, want) => expect(takeLine(take)).toBe(want));
+
+  it.each<[string, unknown]>([
+    ['an empty document', {}],
+    ['null', null],
+    ['wrong-typed members', { current: 'x', takes: { take: 1 } }],
+  ])('%s shows only the heading and the explanation', async (_name, answer) => {
+    await show(answer);
+    expect(screen.getByText(/^Текущий дубль идёт в серию/)).toBeInTheDocument();
+    expect(rows()).toEqual([]);
+  });
+
+  it('while one take is being made current no other can be; rows still play; then the list reloads', async () => {
+    await show();
+    const release = api.hold('POST', `${T}/2/use`, {});
+    api.on('GET', T, { ...doc, takes: [doc.takes[0], { ...doc.takes[1], take: 3, model: 'seedance-2.5' }] });
+    fireEvent.click(within(rows()[1]).getByRole('button', { name: 'Использовать' }));
+    await pass();
+    const uses = screen.getAllByRole('button', { name: 'Использовать' });
+    expect(uses.map((b) => b.getAttribute('aria-disabled'))).toEqual(['true', 'true']);
+    fireEvent.click(uses[1]);
+    fireEvent.click(within(rows()[1]).getByRole('button', { name: /^Дубль 2/ }));
+    expect(pages.player).toHaveBeenCalledWith({ id: 7, number: 0, title: 'Дубль 2', url: '/t/2.mp4' });
+    release();
+    await pass();
+    expect(api.sent()).toEqual([`GET ${T}`, `POST ${T}/2/use`, `GET ${T}`]);
+    expect(api.calls[1].body).toEqual({});
+    expect(rows()[1]).toHaveTextContent('Дубль 3Seedance 2.5');
+    expect(screen.getAllByRole('button', { name: 'Использовать' })[0]).not.toHaveAttribute('aria-disabled');
+    api.verify();
+  });
+
+  it('a refused use toasts its text and reloads nothing', async () => {
+    await show();
+    api.on('POST', `${T}/1/use`, { detail: 'Неудачный дубль нельзя поставить в серию' }, 409);
+    fireEvent.click(within(rows()[2]).getByRole('button', { name: 'Использовать' }));
+    await pass();
+    expect(currentToast()).toBe('Ошибка 409: Неудачный дубль нельзя поставить в серию');
+    expect(api.sent()).toEqual([`GET ${T}`, `POST ${T}/1/use`]);
+  });
+
+  it('rows open the player with their paths; a row without a video does nothing', async () => {
+    await show();
+    fireEvent.click(rows()[0].firstElementChild!);
+    fireEvent.click(within(rows()[2]).getByRole('button', { name: /^Дубль 1/ }));
+    expect(pages.player.mock.calls).toEqual([
+      [{ id: 7, number: 0, title: 'Текущий', url: '/episodes/7/clips/c03.mp4' }],
+    ]);
+  });
+
+  it('thumbnails wait for the media headers: plain boxes until then', async () => {
+    let ready = (_h: Record<string, string>) => {};
+    vi.spyOn(Api, 'mediaHeaders').mockReturnValueOnce(new Promise((r) => (ready = r)));
+    await show();
+    expect(document.querySelectorAll('[data-thumb]')).toHaveLength(0);
+    ready({ 'X-Device-Id': 'x' });
+    await pass();
+    // The current take and take 2 have pictures; the failed take 1 has none.
+    expect(document.querySelectorAll('[data-thumb]')).toHaveLength(2);
+  });
+
+  it('a shot id that cannot name a path asks for nothing and says so', async () => {
+    await show(doc, '..');
+    expect(currentToast()).toBe(BAD_ID_TEXT);
+    expect(api.sent()).toEqual([]);
+  });
+});
