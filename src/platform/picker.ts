@@ -62,3 +62,9 @@ function pickInBrowser(source: ImageSource): Promise<File | undefined> {
     input.click();
   });
 }
+
+/** An address that shows a picked image in the page, and its release (the bytes stay in memory until then). */
+export function imagePreview(file: Blob): { url: string; release: () => void } {
+  const url = URL.createObjectURL(file);
+  return { url, release: () => URL.revokeObjectURL(url) };
+}

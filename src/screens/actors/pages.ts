@@ -1,2 +1,5 @@
 // The pages of this area that the route table opens; the area's chunk starts here.
-export { ActorCard, ActorScreen, ActorsScreen, NewActorScreen } from './soon';
+export { ActorCard } from './ActorCard';
+export { ActorScreen } from './ActorScreen';
+export { ActorsScreen } from './ActorsScreen';
+export { NewActorScreen } from './NewActorScreen';

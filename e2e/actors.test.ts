@@ -1,0 +1,385 @@
+import type { Page } from '@playwright/test';
+import { test, expect, enterApp, apiAs, advance } from './fixture';
+
+const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
+/** A screenshot for review (SHOTS=1), from the top of the page unless `scrolled`. */
+const snap = async (page: Page, name: string, scrolled = false) => {
+  if (!shots) return;
+  if (!scrolled)
+    await page
+      .locator('main')
+      .last()
+      .evaluate((m) => m.scrollTo(0, 0));
+  await page.screenshot({ path: `${shots}/actors-${name}.png` });
+};
+
+type Actor = {
+  id: number;
+  name: string;
+  images?: string[];
+  busy?: boolean;
+  complete?: boolean;
+  public?: boolean;
+  source?: string;
+  videos?: string[];
+  video_busy?: boolean;
+  voice_sample?: string;
+};
+
+/** A 1×1 PNG, the photo picked in the file chooser. */
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Requests as another device: its own base, its own public actors. */
+async function asDevice(page: Page, device: string, method: 'GET' | 'POST', path: string, data?: unknown) {
+  const r = await page.request.fetch(`/orvo/api${path}`, {
+    method,
+    headers: { 'X-Device-Id': device },
+    data,
+  });
+  expect(r.status(), `${method} ${path}`).toBeLessThan(400);
+  return (await r.json()) as unknown;
+}
+
+/** Runs the service's clock until the actor (seen by `device`, or the page's own) satisfies `done`. */
+async function untilActor(page: Page, id: number, done: (a: Actor) => boolean, device?: string) {
+  let last: Actor | undefined;
+  await expect
+    .poll(
+      async () => {
+        await advance(page, 20_000);
+        const all = (
+          device
+            ? await asDevice(page, device, 'GET', '/actors?scope=all')
+            : await apiAs(page, 'GET', '/actors?scope=all')
+        ) as Actor[];
+        last = all.find((a) => a.id === id);
+        return last !== undefined && done(last);
+      },
+      { timeout: 30_000, message: `actor ${id}` },
+    )
+    .toBe(true);
+  return last!;
+}
+
+/** An actor with its four views, made straight through the service as the page's device. */
+async function seedActor(page: Page, name: string): Promise<Actor> {
+  const made = (await apiAs(page, 'POST', '/actors', {
+    name,
+    gender: 'f',
+    age: 30,
+    look: '',
+    hint: '',
+    pregen: '',
+    final: 'mock',
+    seedream_pass: false,
+    views: 4,
+  })) as Actor;
+  return untilActor(page, made.id, (a) => a.complete === true && !a.busy);
+}
+
+const base = (page: Page) => page.getByRole('heading', { name: /^(Актёры|Выбрать актёра)$/ });
+const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openBase(page: Page) {
+  await page.getByRole('button', { name: 'Актёры' }).click();
+  await expect(base(page)).toBeVisible();
+}
+
+test.describe('actor base', () => {
+  test('an actor made each of the three ways appears in the base', async ({ page }) => {
+    await enterApp(page);
+    await openBase(page);
+    await expect(page.getByText(/^Пока пусто\./)).toBeVisible();
+    await snap(page, 'base-empty');
+
+    // Quick: gender, age and a wish.
+    await page.getByRole('button', { name: 'Добавить актёра' }).click();
+    await expect(page.getByRole('heading', { name: 'Новый актёр' })).toBeVisible();
+    await page.getByRole('button', { name: 'Мужчина' }).click();
+    await page.getByLabel('Пожелание (необязательно)').fill('уставший следователь');
+    await page.getByLabel('Имя (необязательно)').fill('Глеб');
+    await snap(page, 'new-quick');
+    await page.getByRole('button', { name: /^Создать актёра/ }).click();
+    await expect(base(page)).toBeVisible();
+    await expect(tile(page, 'Глеб')).toBeVisible();
+
+    // Own prompt.
+    await page.getByRole('button', { name: 'Добавить актёра' }).click();
+    await page.getByRole('button', { name: 'Свой промпт' }).click();
+    await page.getByLabel('Имя (необязательно)').fill('Вера');
+    await page.getByLabel('Внешность', { exact: true }).fill('рыжая, веснушки, зелёные глаза');
+    await snap(page, 'new-prompt');
+    await page.getByRole('button', { name: /^Создать актёра/ }).click();
+    await expect(tile(page, 'Вера')).toBeVisible();
+
+    // Own photo, picked in the file chooser.
+    await page.getByRole('button', { name: 'Добавить актёра' }).click();
+    await page.getByRole('button', { name: 'Моё фото' }).click();
+    await page.getByRole('button', { name: /^Создать актёра/ }).click();
+    await expect(page.getByText('Выбери фото')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Галерея' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
+    await expect(page.getByRole('img', { name: 'Выбранное фото' })).toBeVisible();
+    await page.getByLabel('Имя (например, Я)').fill('Я');
+    await snap(page, 'new-photo');
+    const upload = page.waitForRequest((r) => r.url().includes('/orvo/api/actors/photo?'));
+    await page.getByRole('button', { name: /^Создать актёра/ }).click();
+    const sent = await upload;
+    expect(new URL(sent.url()).search).toBe(
+      '?name=%D0%AF&gender=f&age=28&look=&pregen=&final=gpt-image-2&seedream_pass=false&views=4',
+    );
+    expect(sent.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    await expect(tile(page, 'Я')).toBeVisible();
+
+    const mine = (await apiAs(page, 'GET', '/actors?scope=mine')) as Actor[];
+    expect(mine.map((a) => [a.name, a.source])).toEqual([
+      ['Я', 'photo'],
+      ['Вера', 'prompt'],
+      ['Глеб', 'quick'],
+    ]);
+    await expect(tile(page, 'Я').getByText(/фото/)).toBeVisible();
+    await snap(page, 'base-mine');
+  });
+});
+
+type Character = {
+  id: string;
+  name: string;
+  images?: string[];
+  busy?: boolean;
+  actor_id?: number | null;
+  library_id?: number | null;
+};
+type Series = { id: number; title: string; bible?: { characters?: Character[] } };
+
+const STORY =
+  'Маша приезжает в старый дом у моря и находит письма бабушки. В письмах — тайна о потерянном брате, которого она никогда не знала.';
+
+/** A prepared series whose characters have no pictures yet; the library is reloaded to show it. */
+async function seedCast(page: Page): Promise<{ series: Series; character: Character }> {
+  const { id } = (await apiAs(page, 'POST', '/projects', {
+    text: STORY,
+    mode: 'story',
+    episode_len: 60,
+    episodes: 1,
+    auto: false,
+    gen_actors: false,
+  })) as Series;
+  let series: Series | undefined;
+  const until = async (status: string) =>
+    expect
+      .poll(
+        async () => {
+          await advance(page, 20_000);
+          series = (await apiAs(page, 'GET', `/projects/${id}`)) as Series & { status: string };
+          return (series as Series & { status: string }).status;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(status);
+  await until('screenplay');
+  await apiAs(page, 'POST', `/projects/${id}/prepare`, {});
+  await until('ready');
+  await page.reload();
+  const character = series!.bible!.characters![0]!;
+  return { series: series!, character };
+}
+
+/** From the library through the series to the character's screen. */
+async function openCharacter(page: Page, series: Series, character: Character) {
+  await page
+    .getByRole('button', { name: new RegExp(series.title) })
+    .first()
+    .click();
+  await page.getByRole('list', { name: 'Актёры' }).getByRole('button', { name: character.name }).click();
+  await expect(page.getByRole('heading', { name: character.name })).toBeVisible();
+}
+
+const tabs = (page: Page) => page.getByRole('tablist', { name: 'Референсы' }).getByRole('tab');
+
+/** How many of the four view tabs are fully opaque: views that have a picture. */
+async function filledViews(page: Page): Promise<number> {
+  return tabs(page).evaluateAll(
+    (els) => els.slice(0, 4).filter((e) => getComputedStyle(e).opacity === '1').length,
+  );
+}
+
+test.describe('character screen', () => {
+  test('one missing view alone, then the whole set appearing view by view', async ({ page }) => {
+    await enterApp(page);
+    const { series, character } = await seedCast(page);
+    await openCharacter(page, series, character);
+    await expect(page.getByRole('button', { name: 'Создать референсы' })).toBeVisible();
+    await expect(page.getByText('Нет фото: анфас')).toBeVisible();
+    expect(await filledViews(page)).toBe(0);
+    await snap(page, 'character-none');
+
+    // One view: the front alone.
+    await page
+      .getByRole('tabpanel', { name: 'Анфас' })
+      .getByRole('button', { name: 'Сгенерировать' })
+      .click();
+    await expect(page.getByRole('button', { name: 'Полный набор из 4' })).toBeVisible({ timeout: 15_000 });
+    expect(await filledViews(page)).toBe(1);
+    await tabs(page).nth(1).click();
+    await expect(tabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Нет фото: 3/4')).toBeVisible();
+
+    // The whole set. The service draws a view every few simulated seconds, so at the emulator's speed
+    // a set is done between two polls; the app is shown the finished set one more view per poll, as
+    // a slower service would show it.
+    let reveal = 1;
+    await page.route(`**/orvo/api/projects/${series.id}`, async (route) => {
+      const response = await route.fetch();
+      const p = (await response.json()) as Series;
+      const ch = p.bible?.characters?.find((c) => c.id === character.id);
+      if (ch && (ch.images?.length ?? 0) >= reveal && reveal < 4) {
+        ch.images = ch.images!.slice(0, reveal++);
+        ch.busy = true;
+      }
+      await route.fulfill({ response, json: p });
+    });
+    await page.getByRole('button', { name: 'Полный набор из 4' }).click();
+    await expect(page.getByText('Генерирую референсы… ~1–2 минуты')).toBeVisible();
+    await snap(page, 'character-generating');
+    const seen: number[] = [];
+    await expect
+      .poll(
+        async () => {
+          const n = await filledViews(page);
+          if (seen[seen.length - 1] !== n) seen.push(n);
+          return n;
+        },
+        { timeout: 30_000, intervals: [250] },
+      )
+      .toBe(4);
+    expect(seen).toEqual([1, 2, 3, 4]);
+    await expect(page.getByRole('button', { name: 'Заменить референсы' })).toBeVisible({ timeout: 10_000 });
+    await tabs(page).nth(0).click();
+    await expect(page.getByRole('tabpanel', { name: 'Анфас' }).locator('img')).toBeVisible();
+    await snap(page, 'character-done');
+  });
+});
+
+test.describe('actors and roles', () => {
+  test('an actor from the base plays a role; its speaking test gives the voice, and the sample plays', async ({
+    page,
+  }) => {
+    await enterApp(page);
+    const { series, character } = await seedCast(page);
+    const olga = await seedActor(page, 'Ольга');
+    await openCharacter(page, series, character);
+
+    await page.getByRole('button', { name: 'Выбрать из базы актёров' }).click();
+    await expect(page.getByRole('heading', { name: 'Выбрать актёра' })).toBeVisible();
+    await expect(tile(page, 'Ольга')).toBeVisible();
+    await snap(page, 'base-pick');
+    await tile(page, 'Ольга').click();
+    await expect(page.getByText('Актёр назначен')).toBeVisible();
+    await expect(page.getByText(`Назначен актёр из базы #${olga.id}`)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Другой актёр из базы' })).toBeVisible();
+
+    // A speaking video test of the linked actor, shot from the viewer's video page.
+    await tabs(page).nth(4).click();
+    const video = page.getByRole('tabpanel', { name: 'Видео' });
+    await expect(video.getByText('Нет видео-пробы')).toBeVisible();
+    await video.getByRole('button', { name: /^Проба с голосом/ }).click();
+    await expect(video.locator('video')).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.loop && v.currentTime > 0))
+      .toBe(true);
+    await snap(page, 'viewer-video');
+    // Another page pauses it.
+    await tabs(page).nth(0).click();
+    await expect.poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await snap(page, 'viewer-view');
+
+    // The card: the voice from the test, then the sample from its start.
+    await page.getByRole('button', { name: 'Голос и видео-пробы (карточка в базе)' }).click();
+    await expect(page.getByRole('heading', { name: 'Ольга' })).toBeVisible();
+    await page.getByRole('button', { name: 'Взять голос из видео 1' }).click();
+    await expect(page.getByText('Голос взят из видео')).toBeVisible();
+    await expect(page.getByLabel('Промпт голоса')).toHaveValue('');
+    await page.getByRole('button', { name: 'Воспроизвести' }).click();
+    await expect(page.getByText('Играет…')).toBeVisible();
+    await page.getByRole('button', { name: 'Пауза' }).click();
+    await expect(page.getByText('Проба голоса')).toBeVisible();
+    await snap(page, 'card-own');
+    await page
+      .locator('main')
+      .last()
+      .evaluate((m) => m.scrollTo(0, m.scrollHeight));
+    await snap(page, 'card-own-bottom', true);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.getByRole('heading', { name: character.name })).toBeVisible();
+  });
+
+  test('a public actor of another device is copied; an own actor goes public and is deleted', async ({
+    page,
+  }) => {
+    await enterApp(page);
+    const other = 'e2e-other-device-' + Date.now();
+    const leila = (await asDevice(page, other, 'POST', '/actors', {
+      name: 'Лейла',
+      gender: 'f',
+      age: 35,
+      look: '',
+      hint: '',
+      pregen: '',
+      final: 'mock',
+      seedream_pass: false,
+      views: 4,
+    })) as Actor;
+    await untilActor(page, leila.id, (a) => a.complete === true, other);
+    await asDevice(page, other, 'POST', `/actors/${leila.id}/public`, { public: true });
+    await seedActor(page, 'Ольга');
+    await openBase(page);
+
+    // Own actor: public, with the offer of a video test declined.
+    await tile(page, 'Ольга').click();
+    await expect(page.getByRole('heading', { name: 'Ольга' })).toBeVisible();
+    const publicSwitch = page.getByRole('switch', { name: 'Публичный актёр' });
+    await expect(publicSwitch).toHaveAttribute('aria-checked', 'false');
+    await publicSwitch.click();
+    const offer = page.getByRole('dialog', { name: 'Актёр публичный' });
+    await expect(offer).toBeVisible();
+    await offer.getByRole('button', { name: 'Позже' }).click();
+    await expect(publicSwitch).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await page.getByRole('button', { name: 'Публичные' }).click();
+    await expect(tile(page, 'Лейла')).toBeVisible();
+    await expect(tile(page, 'Ольга')).toBeVisible();
+    await snap(page, 'base-public');
+    await tile(page, 'Лейла').click();
+    await expect(page.getByRole('heading', { name: 'Лейла' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Удалить актёра' })).toHaveCount(0);
+    await expect(page.getByText('Пробы голоса пока нет')).toBeVisible();
+    await snap(page, 'card-other');
+    await page.getByRole('button', { name: 'Добавить к моим актёрам' }).click();
+    await expect(page.getByText('Добавлен в «Мои»')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Актёры' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Мои', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Добавлены из публичных' })).toBeVisible();
+    await expect(tile(page, 'Лейла')).toBeVisible();
+    await snap(page, 'base-mine-sections');
+    await page.getByRole('button', { name: 'Все', exact: true }).click();
+    await expect(tile(page, 'Лейла')).toHaveCount(2);
+    await snap(page, 'base-all');
+
+    // Deleting asks first.
+    await page.getByRole('button', { name: 'Мои', exact: true }).click();
+    await tile(page, 'Ольга').click();
+    await page.getByRole('button', { name: 'Удалить актёра' }).click();
+    const ask = page.getByRole('dialog', { name: 'Удалить актёра?' });
+    await ask.getByRole('button', { name: 'Удалить' }).click();
+    await expect(page.getByRole('heading', { name: 'Актёры' })).toBeVisible();
+    await expect(tile(page, 'Ольга')).toHaveCount(0);
+    await expect(tile(page, 'Лейла')).toBeVisible();
+  });
+});

@@ -1,0 +1,172 @@
+import { actorVideoCredits, actorVideoSpeakCredits } from '../../api/catalogue';
+import { priceTag } from '../../api/money';
+import { flag, has, int, isObj, list, str, text, type Id } from '../../api/records';
+import { useValue } from '../../core/observable';
+import { usePageState } from '../../core/PageState';
+import { Style } from '../../core/Style';
+import { IconButton } from '../../ui/AppBar';
+import { Chip2, ChipRow, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
+import { SwitchRow, TextField } from '../../ui/fields';
+import { Glass } from '../../ui/Glass';
+import { Icon } from '../../ui/Icon';
+import { Screen } from '../../ui/Screen';
+import { C } from '../../ui/theme';
+import { ActorCardState, VIEW_CHOICES } from './ActorCard.state';
+import { EnginePicker } from './EnginePicker';
+import { ErrorPanel } from './ErrorPanel';
+import { pathList } from './records';
+import { RefViewer } from './RefViewer';
+import { VoiceSection } from './VoiceSection';
+import css from './actors.module.css';
+
+/** One actor of the base: its material and voice; for an own actor also its settings and regeneration. */
+export function ActorCard({ id }: { id: Id }) {
+  const s = usePageState(() => new ActorCardState({ id }));
+  useValue(Style.prices);
+  const a = s.actor;
+  const own = s.own;
+  const name = str(a, 'name');
+  const bar = {
+    title: name === '' ? 'Актёр' : <bdi>{name}</bdi>,
+    actions: own ? (
+      <IconButton
+        icon="delete_outline"
+        label="Удалить актёра"
+        color={C.muted}
+        onTap={() => void s._delete()}
+      />
+    ) : undefined,
+  };
+  if (a === undefined) {
+    return (
+      <Screen {...bar}>
+        <div className={css.center}>
+          <Spinner size={36} stroke={3} />
+        </div>
+      </Screen>
+    );
+  }
+  const images = pathList(a, 'images');
+  const busy = s.busy || flag(a, 'busy');
+  const error = text(a, 'error');
+  const projects = list(a, 'projects');
+  const isPublic = flag(a, 'public');
+  const switchable = flag(a, 'complete') || isPublic;
+  const total = s.price;
+  const video = text(a, 'video');
+  return (
+    <Screen {...bar} padding={12}>
+      <RefViewer
+        images={images}
+        drafts={pathList(a, 'drafts')}
+        generating={flag(a, 'busy')}
+        page={s.page}
+        pager={s.pager}
+        onPage={s.choosePage}
+        viewPrice={Math.trunc(total / s.views)}
+        mayGenerate={own && !s.busy}
+        onGenerateView={s.generateView}
+        videos={pathList(a, 'videos')}
+        singleVideo={video === '' ? undefined : video}
+        videoShooting={flag(a, 'video_busy')}
+        videoPrice={actorVideoCredits(s.meta)}
+        speakPrice={actorVideoSpeakCredits(s.meta)}
+        onVideoTest={own && !s.busy ? s.videoTest : undefined}
+        version={int(a, 'rev')}
+      />
+      {has(a, 'photo') && (
+        <div className={css.row}>
+          <Icon name="photo_camera_outlined" size={16} color={C.muted} />
+          <span className={css.small}>Создан по твоему фото</span>
+        </div>
+      )}
+      {error !== '' && <ErrorPanel text={error} />}
+      <SectionTitle title="Голос" subtitle="Тембр и манера — идут в каждый кадр, где актёр говорит" />
+      <Glass padding={12} radius={22}>
+        <VoiceSection s={s} />
+      </Glass>
+      <SectionTitle title="Участие в сериалах" />
+      {projects.length === 0 ? (
+        <p className={css.small}>Пока не снимался</p>
+      ) : (
+        <ul className={css.projects}>
+          {projects.map((p, i) => {
+            const title = str(p, 'title');
+            return (
+              <li key={i} className={css.row}>
+                <Icon name="movie_outlined" size={16} color={C.muted} />
+                <span className={css.ellipsis}>
+                  {title !== '' ? <bdi>{title}</bdi> : <>Сериал #{isObj(p) ? text(p, 'id') : ''}</>}
+                </span>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      {own ? (
+        <Glass padding={[6, 14]} radius={22}>
+          <SwitchRow
+            strong
+            title="Публичный актёр"
+            subtitle={
+              switchable
+                ? 'Виден всем в разделе «Публичные», любой может взять его в свой сериал. На сервере хранится копия.'
+                : 'Чтобы сделать публичным, нужны все 4 вида: анфас, 3/4, профиль, рост'
+            }
+            value={isPublic}
+            disabled={!switchable}
+            onChange={(v) => void s._public(v)}
+          />
+        </Glass>
+      ) : (
+        <>
+          <p className={css.small}>
+            Публичный актёр другого пользователя — менять нельзя. Добавь к своим: появится во вкладке «Мои» со
+            всеми референсами и видео.
+          </p>
+          <PrimaryButton
+            label="Добавить к моим актёрам"
+            icon="person_add_alt_1"
+            expand
+            busy={s.busy}
+            onTap={() => void s._clone()}
+          />
+        </>
+      )}
+      {own && (
+        <>
+          <TextField label="Имя" value={s.name} onChange={(v) => s.setField('name', v)} />
+          <TextField
+            label="Внешность (промпт)"
+            value={s.look}
+            multiline
+            minRows={2}
+            maxRows={4}
+            onChange={(v) => s.setField('look', v)}
+          />
+          <EnginePicker
+            meta={s.meta}
+            pregen={s.pregen}
+            final={s.final}
+            seedreamPass={s.seedreamPass}
+            onChange={s.chooseEngines}
+          />
+          <SectionTitle title="Референсов" />
+          <ChipRow>
+            {VIEW_CHOICES.map(([n, label]) => (
+              <Chip2 key={n} label={label} selected={s.views === n} onTap={() => s.setViews(n)} />
+            ))}
+          </ChipRow>
+          <PrimaryButton
+            label={(images.length > 0 ? 'Перегенерировать' : 'Сгенерировать') + priceTag(total)}
+            icon="autorenew"
+            expand
+            busy={busy}
+            onTap={() => void s._regen()}
+          />
+          <p className={css.centerSmall}>Старые референсы удаляются. Списание после генерации.</p>
+        </>
+      )}
+    </Screen>
+  );
+}

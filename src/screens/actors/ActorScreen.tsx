@@ -1,0 +1,118 @@
+import { actorVideoCredits, actorVideoSpeakCredits, charStyles } from '../../api/catalogue';
+import { priceTag } from '../../api/money';
+import { flag, int, str, text } from '../../api/records';
+import { useValue } from '../../core/observable';
+import { usePageState } from '../../core/PageState';
+import { Style } from '../../core/Style';
+import { Chip2, ChipRow, GhostButton, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
+import { Screen } from '../../ui/Screen';
+import { ActorScreenState, assignLabel, regenLabel, type ActorScreenProps } from './ActorScreen.state';
+import { EnginePicker } from './EnginePicker';
+import { ErrorPanel } from './ErrorPanel';
+import { pathList } from './records';
+import { RefViewer } from './RefViewer';
+import css from './actors.module.css';
+
+/** The page of one role of a series: its reference pictures, their style and engine, its base actor. */
+export function ActorScreen(props: ActorScreenProps) {
+  const s = usePageState(() => new ActorScreenState(props));
+  useValue(Style.prices);
+  const ch = s.ch;
+  const name = str(ch, 'name');
+  const title = name === '' ? 'Актёр' : <bdi>{name}</bdi>;
+  if (ch === undefined) {
+    return (
+      <Screen title={title}>
+        <div className={css.center}>
+          <Spinner size={36} stroke={3} />
+        </div>
+      </Screen>
+    );
+  }
+  const images = pathList(ch, 'images');
+  const chBusy = flag(ch, 'busy');
+  const busy = s.busy || chBusy;
+  const look = str(ch, 'look');
+  const voice = text(ch, 'voice');
+  const projectError = text(s.project, 'error');
+  const error = text(ch, 'error');
+  const actorId = text(ch, 'actor_id');
+  const linked = s.libraryId !== undefined;
+  const actor = s.linkedActor;
+  const total = s.price;
+  return (
+    <Screen title={title} padding={12}>
+      <RefViewer
+        images={images}
+        drafts={pathList(ch, 'drafts')}
+        generating={chBusy}
+        page={s.page}
+        pager={s.pager}
+        onPage={s.choosePage}
+        viewPrice={Math.trunc(total / 4)}
+        mayGenerate={!s.busy}
+        onGenerateView={s.generateView}
+        videos={pathList(actor, 'videos')}
+        videoShooting={flag(actor, 'video_busy')}
+        videoPrice={actorVideoCredits(s.meta)}
+        speakPrice={actorVideoSpeakCredits(s.meta)}
+        onVideoTest={linked && !s.busy ? s.videoTest : undefined}
+        version={int(ch, 'rev')}
+      />
+      <p className={css.look}>
+        <bdi>{look}</bdi>
+      </p>
+      {voice !== '' && (
+        <p className={css.small}>
+          Голос: <bdi>{voice}</bdi>
+        </p>
+      )}
+      {projectError !== '' && (
+        <p className={css.errorText}>
+          <bdi>{projectError}</bdi>
+        </p>
+      )}
+      {error !== '' && <ErrorPanel prefix="Референс не сгенерирован — " text={error} />}
+      <SectionTitle title="Стиль" subtitle="Для всех актёров проекта" />
+      <ChipRow>
+        {charStyles(s.meta).map(([key, label]) => (
+          <Chip2 key={key} label={label} selected={key === s.style} onTap={() => s.setStyle(key)} />
+        ))}
+      </ChipRow>
+      <EnginePicker
+        meta={s.meta}
+        pregen={s.pregen}
+        final={s.final}
+        seedreamPass={s.seedreamPass}
+        onChange={s.chooseEngines}
+      />
+      <PrimaryButton
+        label={regenLabel(images.length) + priceTag(total)}
+        icon="autorenew"
+        expand
+        busy={busy}
+        onTap={() => void s._regen()}
+      />
+      <PrimaryButton
+        label={assignLabel(ch)}
+        icon="theater_comedy_outlined"
+        expand
+        onTap={busy ? undefined : () => void s._assign()}
+      />
+      {linked && (
+        <GhostButton
+          label="Голос и видео-пробы (карточка в базе)"
+          icon="record_voice_over_outlined"
+          expand
+          onTap={() => void s._openCard()}
+        />
+      )}
+      {actorId !== '' && (
+        <p className={css.centerSmall}>
+          Назначен актёр из базы #<bdi>{actorId}</bdi>
+        </p>
+      )}
+      <p className={css.centerSmall}>Старые референсы удаляются. Списание с баланса после генерации.</p>
+    </Screen>
+  );
+}

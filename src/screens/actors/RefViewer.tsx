@@ -1,0 +1,382 @@
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { priceTag } from '../../api/money';
+import type { ViewKey } from '../../api/records';
+import { useValue } from '../../core/observable';
+import { Style } from '../../core/Style';
+import { PrimaryButton, Spinner } from '../../ui/controls';
+import { Glass } from '../../ui/Glass';
+import { Icon } from '../../ui/Icon';
+import { C } from '../../ui/theme';
+import type { MediaPlayer } from '../../platform/player';
+import { usePicture } from './usePicture';
+import {
+  _draft,
+  _url,
+  pictureUrl,
+  TABS,
+  VIDEO_PAGE,
+  videoFor,
+  VIEWS,
+  ViewerState,
+  type PagerControl,
+} from './viewer';
+import css from './RefViewer.module.css';
+
+export interface RefViewerProps {
+  images: readonly string[];
+  drafts: readonly string[];
+  generating: boolean;
+  /** The selected page, kept by the host, and the host's pager controller. */
+  page: number;
+  pager: PagerControl;
+  onPage: (index: number) => void;
+  onGenerateView: (view: ViewKey) => void;
+  mayGenerate: boolean;
+  viewPrice: number;
+  videos: readonly string[];
+  singleVideo?: string;
+  videoShooting: boolean;
+  /** Without it no video test is offered. */
+  onVideoTest?: (slot: 1 | 2, speak: boolean) => void;
+  videoPrice: number;
+  speakPrice: number;
+  version: number;
+}
+
+/**
+ * An actor's material: four reference views and the video tests, one per page of a swipe pager, with
+ * a row of five tabs under it. Generation goes through the host's actions; the host's polling brings
+ * the results.
+ */
+export const RefViewer = memo(function RefViewer(props: RefViewerProps) {
+  const { images, videos, singleVideo, generating, page, pager, onPage } = props;
+  useValue(Style.prices);
+  const [, redraw] = useState(0);
+  const [v] = useState(() => new ViewerState(() => redraw((n) => n + 1)));
+  useEffect(() => {
+    v.open();
+    return () => v.close();
+  }, [v]);
+  // Leaving the video page stops the video where it is; on it, the slot's video is prepared.
+  useEffect(() => {
+    if (page !== VIDEO_PAGE) v.leaveVideo();
+  }, [page, v]);
+  const wanted =
+    page === VIDEO_PAGE && !generating && !props.videoShooting
+      ? videoFor(videos, singleVideo, v.slot)
+      : undefined;
+  useEffect(() => {
+    if (wanted !== undefined) void v._ensureVideo(wanted);
+  }, [wanted, v]);
+
+  const base = useId();
+  const filled = (i: number) =>
+    i < VIDEO_PAGE ? _url(images, VIEWS[i]!.key) !== undefined : videos.length > 0 || !!singleVideo;
+  const choose = (i: number) => {
+    onPage(i);
+    pager.animateTo(i);
+  };
+  const onKey = (e: KeyboardEvent) => {
+    const to = { ArrowRight: page + 1, ArrowLeft: page - 1, Home: 0, End: VIDEO_PAGE }[e.key];
+    if (to === undefined) return;
+    e.preventDefault();
+    const i = Math.max(0, Math.min(VIDEO_PAGE, to));
+    choose(i);
+    document.getElementById(`${base}-t${i}`)?.focus();
+  };
+
+  return (
+    <Glass padding={8} radius={22}>
+      <div className={css.area}>
+        {generating ? (
+          <div className={css.faint}>
+            <Spinner size={28} stroke={3} />
+            <span className={css.small}>Генерирую референсы… ~1–2 минуты</span>
+          </div>
+        ) : (
+          <Pager base={base} v={v} {...props} />
+        )}
+      </div>
+      <div className={css.tabs} role="tablist" aria-label="Референсы" onKeyDown={onKey}>
+        {TABS.map((label, i) => (
+          <button
+            key={label}
+            id={`${base}-t${i}`}
+            type="button"
+            role="tab"
+            aria-selected={i === page}
+            aria-controls={generating ? undefined : `${base}-p${i}`}
+            tabIndex={i === page ? 0 : -1}
+            className={[css.tab, i === page ? css.tabOn : ''].join(' ')}
+            style={{ opacity: filled(i) ? 1 : 0.45 }}
+            onClick={() => choose(i)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    </Glass>
+  );
+});
+
+function Pager({ base, v, ...p }: RefViewerProps & { base: string; v: ViewerState }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const { pager, onPage, page } = p;
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    return el ? pager.attach(el) : undefined;
+  }, [pager]);
+  // A swipe that comes to rest on another page chooses it.
+  const settle = () => {
+    const i = pager.restingPage();
+    if (i !== undefined && i !== pager.page) {
+      pager.page = i;
+      onPage(i);
+    }
+  };
+  return (
+    <div ref={scroller} className={css.pager} onScroll={settle} onScrollEnd={settle}>
+      {VIEWS.map((view, i) => (
+        <div
+          key={view.key}
+          id={`${base}-p${i}`}
+          role="tabpanel"
+          aria-labelledby={`${base}-t${i}`}
+          className={css.page}
+          inert={i !== page}
+        >
+          <ViewPage {...p} v={v} index={i} active={i === page} />
+        </div>
+      ))}
+      <div
+        id={`${base}-p${VIDEO_PAGE}`}
+        role="tabpanel"
+        aria-labelledby={`${base}-t${VIDEO_PAGE}`}
+        className={css.page}
+        inert={page !== VIDEO_PAGE}
+      >
+        <VideoPage {...p} v={v} />
+      </div>
+    </div>
+  );
+}
+
+function ViewPage({
+  v,
+  index,
+  active,
+  images,
+  drafts,
+  version,
+  mayGenerate,
+  viewPrice,
+  onGenerateView,
+}: RefViewerProps & { v: ViewerState; index: number; active: boolean }) {
+  const view = VIEWS[index]!;
+  const picture = _url(images, view.key);
+  const draft = _draft(drafts, view.key);
+  if (picture === undefined) {
+    return (
+      <div className={css.faint}>
+        <Icon name="no_photography_outlined" size={48} color={C.muted} />
+        <span className={css.missing}>Нет фото: {view.missing}</span>
+        {mayGenerate && (
+          <>
+            <span className={css.compact}>
+              <PrimaryButton
+                label={'Сгенерировать' + priceTag(viewPrice)}
+                icon="auto_awesome"
+                onTap={() => onGenerateView(view.key)}
+              />
+            </span>
+            <span className={css.small}>С текущими настройками движка</span>
+          </>
+        )}
+      </div>
+    );
+  }
+  const shown = v.showDraft && draft !== undefined ? draft : picture;
+  return (
+    <>
+      <Picture
+        url={pictureUrl(shown, version)}
+        active={active}
+        onFirstFrame={() => void v._preloadOthers(images, shown, version)}
+      />
+      {draft !== undefined && (
+        <button type="button" className={css.badge} onClick={() => v.setShowDraft(!v.showDraft)}>
+          {v.showDraft ? (
+            <>
+              <Icon name="brush_outlined" size={14} color="#fff" />
+              Черновик (предгенерация)
+            </>
+          ) : (
+            <>
+              <Icon name="auto_awesome" size={14} color="#fff" />
+              Seedream
+            </>
+          )}
+        </button>
+      )}
+    </>
+  );
+}
+
+/** One big picture; a page out of sight loads when a swipe brings it into view. */
+function Picture({ url, active, onFirstFrame }: { url: string; active: boolean; onFirstFrame: () => void }) {
+  const pic = usePicture(url, { wait: !active });
+  return (
+    <div ref={pic.ref} className={css.fill}>
+      {pic.failed ? (
+        <div className={css.faint}>
+          <Icon name="broken_image_outlined" size={40} color={C.muted} />
+        </div>
+      ) : (
+        <>
+          {pic.src && (
+            <img
+              className={css.img}
+              src={pic.src}
+              alt=""
+              draggable={false}
+              onLoad={onFirstFrame}
+              onError={pic.fail}
+            />
+          )}
+          {pic.loading && (
+            <div className={pic.src ? css.over : css.faint}>
+              <Ring share={pic.progress} />
+            </div>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+/** A 36-point progress ring: the share of the bytes loaded when known, else turning. */
+function Ring({ share }: { share: number | null }) {
+  if (share === null) return <Spinner size={36} stroke={3} />;
+  const r = 16.5;
+  const c = 2 * Math.PI * r;
+  return (
+    <svg
+      width={36}
+      height={36}
+      viewBox="0 0 36 36"
+      role="progressbar"
+      aria-label="Загрузка"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(share * 100)}
+    >
+      <circle cx={18} cy={18} r={r} fill="none" stroke="rgba(255,255,255,0.18)" strokeWidth={3} />
+      <circle
+        cx={18}
+        cy={18}
+        r={r}
+        fill="none"
+        stroke="#fff"
+        strokeWidth={3}
+        strokeLinecap="round"
+        strokeDasharray={`${c * share} ${c}`}
+        transform="rotate(-90 18 18)"
+      />
+    </svg>
+  );
+}
+
+function VideoPage({
+  v,
+  videos,
+  singleVideo,
+  videoShooting,
+  onVideoTest,
+  videoPrice,
+  speakPrice,
+}: RefViewerProps & { v: ViewerState }) {
+  const slot = v.slot;
+  const path = videoFor(videos, singleVideo, slot);
+  const player = path !== undefined && v.playerPath === path ? v.player : undefined;
+  return (
+    <>
+      {videoShooting ? (
+        <div className={css.faint}>
+          <Spinner size={28} stroke={3} />
+          <span className={css.small}>Снимаю пробу… ~2–4 минуты</span>
+        </div>
+      ) : path !== undefined ? (
+        player ? (
+          <VideoSurface player={player} playing={player.playing} onTap={() => v.toggle()} />
+        ) : (
+          <div className={css.faint}>
+            <Spinner size={28} stroke={3} />
+          </div>
+        )
+      ) : (
+        <div className={css.faint}>
+          <Icon name="videocam_outlined" size={48} color={C.muted} />
+          <span className={css.missing}>{slot === 2 ? 'Нет второй пробы' : 'Нет видео-пробы'}</span>
+          {onVideoTest && (
+            <div className={css.tests}>
+              <span className={css.compact}>
+                <PrimaryButton
+                  label={'Снять пробу' + priceTag(videoPrice)}
+                  icon="videocam"
+                  onTap={() => onVideoTest(slot, false)}
+                />
+              </span>
+              <span className={css.compact}>
+                <PrimaryButton
+                  label={'Проба с голосом' + priceTag(speakPrice)}
+                  icon="record_voice_over_outlined"
+                  onTap={() => onVideoTest(slot, true)}
+                />
+              </span>
+              <span className={css.small}>Hailuo H3 · 4 с, или 8 с с репликой по промпту голоса</span>
+            </div>
+          )}
+        </div>
+      )}
+      <div className={css.slots}>
+        {([1, 2] as const).map((n) => (
+          <button
+            key={n}
+            type="button"
+            aria-pressed={slot === n}
+            className={[css.slot, slot === n ? css.slotOn : ''].join(' ')}
+            onClick={() => v.setSlot(n)}
+          >
+            Видео {n}
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}
+
+function VideoSurface({
+  player,
+  playing,
+  onTap,
+}: {
+  player: MediaPlayer;
+  playing: boolean;
+  onTap: () => void;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = host.current;
+    return el ? player.attach(el) : undefined;
+  }, [player]);
+  return (
+    <button
+      type="button"
+      className={css.video}
+      aria-label={playing ? 'Пауза' : 'Воспроизвести'}
+      onClick={onTap}
+    >
+      <div ref={host} className={css.videoHost} />
+    </button>
+  );
+}

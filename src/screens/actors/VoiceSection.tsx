@@ -1,0 +1,96 @@
+import { voiceEnabled, voiceSampleCredits } from '../../api/catalogue';
+import { priceTag } from '../../api/money';
+import { flag, text } from '../../api/records';
+import { Chip2, ChipRow, Spinner } from '../../ui/controls';
+import { TextField } from '../../ui/fields';
+import { Icon } from '../../ui/Icon';
+import { slotOf, type ActorCardState } from './ActorCard.state';
+import { pathList } from './records';
+import css from './VoiceSection.module.css';
+
+/** The actor's voice: its prompt and a sample for an own actor, the sample alone for another's. */
+export function VoiceSection({ s }: { s: ActorCardState }) {
+  const a = s.actor;
+  const own = s.own;
+  const sample = text(a, 'voice_sample');
+  const videos = pathList(a, 'videos');
+  return (
+    <div className={css.section}>
+      {own && (
+        <>
+          <TextField
+            label="Промпт голоса"
+            hint="низкий, с хрипотцой, спокойный; говорит медленно…"
+            value={s.voice}
+            multiline
+            minRows={1}
+            maxRows={2}
+            onChange={(v) => s.setField('voice', v)}
+          />
+          <TextField
+            label="Фраза для пробы (необязательно)"
+            hint="Пусто — стандартная фраза"
+            value={s.phrase}
+            multiline
+            minRows={1}
+            maxRows={2}
+            onChange={(v) => s.setField('phrase', v)}
+          />
+        </>
+      )}
+      <div className={css.row}>
+        {sample !== '' ? (
+          <>
+            <button
+              type="button"
+              className={css.play}
+              aria-label={s.playing ? 'Пауза' : 'Воспроизвести'}
+              title={s.playing ? 'Пауза' : 'Воспроизвести'}
+              onClick={() => void s._playVoice(sample)}
+            >
+              <Icon name={s.playing ? 'pause_circle_filled' : 'play_circle_fill'} size={34} color="#E8B4FF" />
+            </button>
+            <span className={css.label}>{s.playing ? 'Играет…' : 'Проба голоса'}</span>
+          </>
+        ) : (
+          !own && <span className={css.small}>Пробы голоса пока нет</span>
+        )}
+        <span className={css.space} />
+        {own &&
+          (flag(a, 'voice_busy') ? (
+            <Spinner size={22} stroke={2.5} />
+          ) : (
+            <>
+              <button type="button" className={css.text} onClick={() => void s._saveVoice()}>
+                Сохранить
+              </button>
+              {voiceEnabled(s.meta) && (
+                <button type="button" className={css.text} onClick={() => void s._voiceSample()}>
+                  <Icon name="graphic_eq" size={18} />
+                  {(sample === '' ? 'Озвучить' : 'Переозвучить') + priceTag(voiceSampleCredits(s.meta))}
+                </button>
+              )}
+            </>
+          ))}
+      </div>
+      {own && videos.length > 0 && (
+        <ChipRow>
+          {videos.map((path, i) => (
+            <Chip2
+              key={i}
+              label={'Взять голос из ' + (slotOf(path) === 2 ? 'видео 2' : 'видео 1')}
+              selected={false}
+              onTap={() => void s._voiceFromVideo(path)}
+            />
+          ))}
+        </ChipRow>
+      )}
+      {own && (
+        <p className={css.small}>
+          Голос можно сделать по промпту («Озвучить»), или снять «Пробу с голосом» на странице «Видео» и взять
+          голос оттуда. Публичные видят только пробы, не промпт.
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,239 @@
+import { Api } from '../../api/Api';
+import { pv, videoSlot, type ViewKey } from '../../api/records';
+import { Style } from '../../core/Style';
+import { loadMedia } from '../../platform/media';
+import { openPlayer, type MediaPlayer } from '../../platform/player';
+
+/** The viewer's pages: the four views, then the video tests. */
+export const VIEWS: ReadonlyArray<{ key: ViewKey; tab: string; missing: string }> = [
+  { key: 'front', tab: 'Анфас', missing: 'анфас' },
+  { key: 'three_quarter', tab: '3/4', missing: '3/4' },
+  { key: 'profile', tab: 'Профиль', missing: 'профиль' },
+  { key: 'full', tab: 'Рост', missing: 'в полный рост' },
+];
+export const VIDEO_PAGE = 4;
+export const TABS = [...VIEWS.map((v) => v.tab), 'Видео'] as const;
+
+/** The picture of a view: the first path whose file is "<view>.png". */
+export function _url(images: readonly string[], view: ViewKey): string | undefined {
+  return images.find((p) => p.endsWith(`/${view}.png`));
+}
+
+/** The draft of a view: the first path whose file is "<view>.src.png". */
+export function _draft(drafts: readonly string[], view: ViewKey): string | undefined {
+  return drafts.find((p) => p.endsWith(`/${view}.src.png`));
+}
+
+/** The video of a slot: the tests when there are any, else the single video alone. */
+export function videoFor(
+  videos: readonly string[],
+  single: string | undefined,
+  slot: 1 | 2,
+): string | undefined {
+  const candidates = videos.length > 0 ? videos : single ? [single] : [];
+  return candidates.find((p) => videoSlot(p) === slot);
+}
+
+/** The address of a picture in the viewer: full width, with the record's revision. */
+export const pictureUrl = (path: string, version: number) => Api.url(pv(path, 1080, version));
+
+// CSS "ease-out", cubic-bezier(0, 0, 0.58, 1): the share of the way done at share `x` of the time.
+export function easeOut(x: number): number {
+  if (x <= 0) return 0;
+  if (x >= 1) return 1;
+  // The curve's parameter for this time, by bisection of x(t) = 3(1-t)t²·0.58 + t³ (increasing).
+  const at = (t: number, p2: number) => 3 * (1 - t) * t * t * p2 + t * t * t;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (at(mid, 0.58) < x) lo = mid;
+    else hi = mid;
+  }
+  return at((lo + hi) / 2, 1);
+}
+
+/**
+ * The pager's controller, kept by the host page so that the page shown survives rebuilds and the
+ * pager's own remounts (the generating box replaces it for a while): it remembers its page and puts
+ * the scroller there when it is attached again.
+ */
+export class PagerControl {
+  page = 0;
+  private el: HTMLElement | undefined;
+  private frame = 0;
+  private moving = false;
+
+  attach(el: HTMLElement): () => void {
+    this.el = el;
+    el.scrollLeft = this.page * el.clientWidth;
+    return () => {
+      if (this.el !== el) return;
+      this.stop();
+      this.el = undefined;
+    };
+  }
+
+  /** Moves to page `i` in `ms` milliseconds along the ease-out curve. */
+  animateTo(i: number, ms = 250): void {
+    this.page = i;
+    const el = this.el;
+    if (!el) return;
+    this.stop();
+    const from = el.scrollLeft;
+    const to = i * el.clientWidth;
+    if (Math.abs(to - from) < 1) return;
+    this.moving = true;
+    // Snapping would pull every intermediate position to a page.
+    el.style.scrollSnapType = 'none';
+    const t0 = performance.now();
+    const step = (now: number) => {
+      const share = Math.min(1, (now - t0) / ms);
+      el.scrollLeft = from + (to - from) * easeOut(share);
+      if (share < 1) this.frame = requestAnimationFrame(step);
+      else this.stop();
+    };
+    this.frame = requestAnimationFrame(step);
+  }
+
+  /** The page a swipe has come to rest on; undefined while moving or between pages. */
+  restingPage(): number | undefined {
+    const el = this.el;
+    if (!el || this.moving || !el.clientWidth) return undefined;
+    const i = Math.round(el.scrollLeft / el.clientWidth);
+    return Math.abs(el.scrollLeft - i * el.clientWidth) < 2 ? i : undefined;
+  }
+
+  private stop(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.moving = false;
+    if (this.el) this.el.style.scrollSnapType = '';
+  }
+
+  dispose(): void {
+    this.stop();
+    this.el = undefined;
+  }
+}
+
+/**
+ * What the viewer owns while it is shown: its one video player, the draft switch, the slot, and the
+ * once-only preloading of the other views. `open` and `close` follow the viewer's mounting.
+ */
+export class ViewerState {
+  showDraft = false;
+  preloaded = false;
+  slot: 1 | 2 = 1;
+  player: MediaPlayer | undefined;
+  /** The path `player` plays. */
+  playerPath: string | undefined;
+  private preparing: { path: string; player?: MediaPlayer } | undefined;
+  // A path whose player could not be prepared is not tried again until the video page is entered anew.
+  private failedPath: string | undefined;
+  private shown = false;
+  private stopPlayerWatch: (() => void) | undefined;
+
+  constructor(private readonly redraw: () => void) {}
+
+  open(): void {
+    this.shown = true;
+  }
+
+  /** The viewer was removed: its player goes, a player being prepared is released, preloading stops. */
+  close(): void {
+    this.shown = false;
+    this.release();
+  }
+
+  setShowDraft(on: boolean): void {
+    this.showDraft = on;
+    this.redraw();
+  }
+
+  setSlot(slot: 1 | 2): void {
+    this.slot = slot;
+    this.failedPath = undefined;
+    this.player?.pause();
+    this.redraw();
+  }
+
+  /** Another page was chosen: the video stops where it is; coming back tries a failed video again. */
+  leaveVideo(): void {
+    this.failedPath = undefined;
+    this.player?.pause();
+  }
+
+  /** A tap on the video. */
+  toggle(): void {
+    const p = this.player;
+    if (!p) return;
+    if (p.playing) p.pause();
+    else p.play();
+    this.redraw();
+  }
+
+  /**
+   * The player for `path`: kept when it already plays that path, otherwise the old one is released
+   * and a new one made, prepared, set to loop and started. Calls for a path being prepared do nothing.
+   */
+  async _ensureVideo(path: string): Promise<void> {
+    if (!this.shown) return;
+    if (this.player && this.playerPath === path) return;
+    if (this.preparing?.path === path || this.failedPath === path) return;
+    this.release();
+    const job: { path: string; player?: MediaPlayer } = { path };
+    this.preparing = job;
+    try {
+      const headers = await Api.mediaHeaders();
+      if (this.preparing !== job) return;
+      const player = openPlayer(Api.url(path), headers, 'video');
+      job.player = player;
+      await player.initialize();
+      if (this.preparing !== job) {
+        player.dispose();
+        return;
+      }
+      this.preparing = undefined;
+      player.setLooping(true);
+      player.play();
+      this.player = player;
+      this.playerPath = path;
+      this.stopPlayerWatch = player.subscribe(() => this.redraw());
+      this.redraw();
+    } catch {
+      // The video page keeps its progress indicator.
+      if (this.preparing === job) {
+        job.player?.dispose();
+        this.preparing = undefined;
+        this.failedPath = path;
+      }
+    }
+  }
+
+  private release(): void {
+    this.stopPlayerWatch?.();
+    this.stopPlayerWatch = undefined;
+    this.player?.dispose();
+    this.player = undefined;
+    this.playerPath = undefined;
+    this.preparing?.player?.dispose();
+    this.preparing = undefined;
+  }
+
+  /**
+   * After the first picture was drawn: once per viewer and only with the preload setting on, the other
+   * pictures are loaded into the picture cache one after another, never at once; failures are skipped.
+   */
+  async _preloadOthers(images: readonly string[], shownPath: string, version: number): Promise<void> {
+    if (this.preloaded || !Style.preload.value || !this.shown) return;
+    this.preloaded = true;
+    const headers = await Api.mediaHeaders().catch(() => undefined);
+    if (!headers) return;
+    for (const path of images) {
+      if (!this.shown) return;
+      if (path === shownPath) continue;
+      await loadMedia(pictureUrl(path, version), headers).catch(() => undefined);
+    }
+  }
+}
