@@ -2,7 +2,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nav } from '../core/nav';
 import { open } from '../core/routes';
-import { installRoutes } from './routes';
+import { installRoutes, loadAllPages } from './routes';
 
 // Each opener pushes its area's page with exactly the arguments it was given.
 const library = () => import('../screens/library/pages');
@@ -13,7 +13,11 @@ const actors = () => import('../screens/actors/pages');
 const media = () => import('../screens/media/pages');
 const wallet = () => import('../screens/wallet/pages');
 
-beforeAll(() => installRoutes());
+// The chunks are loaded up front, so each case times the routing and not the first import.
+beforeAll(async () => {
+  installRoutes();
+  await loadAllPages();
+}, 60_000);
 afterEach(() => nav.reset(null));
 
 function top(): ReactElement<Record<string, unknown>> {
