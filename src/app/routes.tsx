@@ -1,5 +1,7 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { FAILURE_TEXTS } from '../api/Api';
 import { nav } from '../core/nav';
+import { toast } from '../ui/toast';
 import { registerRoutes, type Routes, type Sections } from '../core/routes';
 
 // The code of every page but the first screens (splash, introduction, library) lives in its area's
@@ -33,14 +35,30 @@ function load<A extends Area>(area: A): ReturnType<(typeof areas)[A]> {
   return p as ReturnType<(typeof areas)[A]>;
 }
 
+/**
+ * Pushes the page once its code is in. Code that cannot be fetched (offline before its chunk came)
+ * opens nothing: the opener says so and resolves, as a dismissed page would.
+ */
 async function push(page: Promise<ReactNode>): Promise<unknown> {
-  return nav.push(await page);
+  let node: ReactNode;
+  try {
+    node = await page;
+  } catch {
+    toast(FAILURE_TEXTS.network);
+    return undefined;
+  }
+  return nav.push(node);
 }
 
 export const routes: Routes = {
   project: (id, title) => push(load('project').then((m) => <m.ProjectScreen id={id} title={title} />)),
   replaceWithProject: async (id, title) => {
-    const m = await load('project');
+    let m: Awaited<ReturnType<(typeof areas)['project']>>;
+    try {
+      m = await load('project');
+    } catch {
+      return toast(FAILURE_TEXTS.network);
+    }
     nav.replace(<m.ProjectScreen id={id} title={title} />);
   },
   wizard: () => push(load('library').then((m) => <m.NewProject />)),

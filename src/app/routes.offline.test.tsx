@@ -1,0 +1,27 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FAILURE_TEXTS } from '../api/Api';
+import { nav } from '../core/nav';
+import { open } from '../core/routes';
+import { currentToast, resetToasts } from '../ui/toast';
+import { installRoutes } from './routes';
+
+// A page whose code cannot be fetched (the network went away before its chunk came) is not opened:
+// the opener says why and resolves, instead of failing the tap that asked for it.
+vi.mock('../screens/wallet/pages', () => {
+  throw new TypeError('Failed to fetch dynamically imported module');
+});
+
+afterEach(() => {
+  nav.reset(null);
+  resetToasts();
+});
+
+describe('opening a page whose code cannot be fetched', () => {
+  it('shows the network failure and opens nothing', async () => {
+    installRoutes();
+    nav.reset('first page');
+    await expect(open.wallet()).resolves.toBeUndefined();
+    expect(nav.depth).toBe(1);
+    expect(currentToast()).toBe(FAILURE_TEXTS.network);
+  });
+});
