@@ -315,3 +315,112 @@ test.describe('faults', () => {
     }
   }
 });
+
+// Records no service should send, answered in place of the real ones: the app draws them, opens and
+// sends nothing with an identifier that cannot name a record, loads nothing outside the API root, and
+// keeps its own sentences in their order.
+test.describe('hostile records', () => {
+  const DEEP = 100_000;
+  const deep = '{"x":'.repeat(DEEP) + '"дно"' + '}'.repeat(DEEP);
+
+  /** Every address the page asked for outside its own files and the API root. */
+  function strays(page: Page): string[] {
+    const origin = new URL(test.info().project.use.baseURL ?? 'http://127.0.0.1').origin;
+    const app = ['/', '/favicon.svg'];
+    const out: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      const inside =
+        u.pathname.startsWith('/orvo/api/') || u.pathname.startsWith('/assets/') || app.includes(u.pathname);
+      if (u.origin !== origin || !inside) out.push(r.url());
+    });
+    return out;
+  }
+
+  test('a series list with dot-segment, hexadecimal and reversing ids and titles', async ({ page }) => {
+    allowConsole(page, /Failed to load resource/);
+    const away = strays(page);
+    await enterApp(page);
+    await page.route('**/orvo/api/projects', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify([
+          {
+            id: 7,
+            title: 'Контракт\u202e навсегда',
+            status: 'ready',
+            episodes: [{ id: '..', has_video: true, status: 'done' }],
+          },
+          { id: '0x1', title: 'Хекс', status: 'new', episodes: [{ id: '/../../../evil', has_video: true }] },
+        ]),
+      }),
+    );
+    await page.reload();
+    await expect(page.getByText('Хекс')).toBeVisible();
+    await expect(page.getByText('Контракт\u202e навсегда')).toBeVisible();
+
+    // An id that cannot name a series is not opened.
+    await page.getByText('Хекс').click();
+    await expect(page.getByRole('status')).toHaveText('Ошибка: непонятный ответ сервера');
+    await expect(page.getByRole('button', { name: 'Новый сериал' })).toBeVisible();
+
+    // The delete confirmation keeps its own sentence in reading order around the reversing title.
+    await page.getByRole('button', { name: 'Меню' }).first().click();
+    await page.getByRole('button', { name: 'Удалить' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Удалить сериал?' });
+    await expect(dialog).toContainText('сценарий, актёры и снятые серии будут удалены');
+    const order = await dialog.evaluate((d) => {
+      const walker = document.createTreeWalker(d, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const at = n.textContent?.indexOf('сценарий') ?? -1;
+        if (at < 0) continue;
+        const x = (i: number) => {
+          const r = document.createRange();
+          r.setStart(n, at + i);
+          r.setEnd(n, at + i + 1);
+          return r.getBoundingClientRect().left;
+        };
+        return { first: x(0), second: x(1), last: x(7) };
+      }
+      return undefined;
+    });
+    expect(order, 'the word after the title').toBeDefined();
+    expect(order!.second).toBeGreaterThan(order!.first);
+    expect(order!.last).toBeGreaterThan(order!.second);
+    if (process.env.SHOTS) await page.screenshot({ path: '/tmp/shots/faults-delete-reversing-title.png' });
+    await dialog.getByRole('button', { name: 'Отмена' }).click();
+    expect(away).toEqual([]);
+  });
+
+  test('a series whose error is nested 100,000 deep and whose pictures leave the API root', async ({
+    page,
+  }) => {
+    const away = strays(page);
+    await enterApp(page);
+    const record =
+      '{"id":7,"title":"Глубина","status":"error","bible":{"characters":[{"id":"a","name":"Анна",' +
+      '"images":["/../../../evil/front.png","https://evil.example/front.png"]}]},"error":' +
+      deep +
+      '}';
+    await page.route('**/orvo/api/projects', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: '[{"id":7,"title":"Глубина","status":"error"}]',
+      }),
+    );
+    await page.route('**/orvo/api/projects/7', (route) =>
+      route.fulfill({ contentType: 'application/json', body: record }),
+    );
+    await page.reload();
+    await page.getByText('Глубина').click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Глубина' })).toBeVisible();
+    await expect(page.getByText(/^\{x: \{x: .*…\}+$/)).toBeVisible();
+    await expect(page.getByText('Анна')).toBeVisible();
+    // Polls of the same record go on without a failure.
+    await page.waitForRequest((r) => new URL(r.url()).pathname === '/orvo/api/projects/7');
+    await page.waitForTimeout(300);
+    await expect(page.getByText(PAGE_FAILED)).toHaveCount(0);
+    if (process.env.SHOTS) await page.screenshot({ path: '/tmp/shots/faults-deep-error.png' });
+    expect(away).toEqual([]);
+  });
+});

@@ -91,8 +91,11 @@ export function DeleteDialog({ title, close }: { title: string; close: (yes?: bo
         </>
       }
     >
-      «<Bidi>{title}</Bidi>» — сценарий, актёры и снятые серии будут удалены. Списанные кредиты не
-      возвращаются.
+      {/* One sentence: the dialog lays its children out as separate blocks. */}
+      <span>
+        «<Bidi>{title}</Bidi>» — сценарий, актёры и снятые серии будут удалены. Списанные кредиты не
+        возвращаются.
+      </span>
     </DialogFrame>
   );
 }
