@@ -314,3 +314,94 @@ test.describe('accessibility of the storyboard', () => {
     await scan(page, 'the takes');
   });
 });
+
+test.describe('accessibility of the actors', () => {
+  /** An actor with its four views, made as `device` (the page's own when absent). */
+  async function madeActor(page: Page, name: string, device?: string): Promise<{ id: number }> {
+    const body = { name, gender: 'f', age: 30, pregen: '', final: 'mock', seedream_pass: false, views: 4 };
+    const send = async (method: 'GET' | 'POST', path: string, data?: unknown) => {
+      if (!device) return apiAs(page, method, path, data);
+      const r = await page.request.fetch(`/orvo/api${path}`, {
+        method,
+        headers: { 'X-Device-Id': device },
+        data,
+      });
+      return (await r.json()) as unknown;
+    };
+    const { id } = (await send('POST', '/actors', body)) as { id: number };
+    await expect
+      .poll(
+        async () => {
+          await advance(page, 20_000);
+          const all = (await send('GET', '/actors?scope=all')) as { id: number; complete?: boolean }[];
+          return all.find((a) => a.id === id)?.complete === true;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    if (device) await send('POST', `/actors/${id}/public`, { public: true });
+    return { id };
+  }
+
+  test('the actor base in its scopes and in pick mode, the cards, their dialogs and the new actor', async ({
+    page,
+  }) => {
+    await enterApp(page);
+    await page.getByRole('button', { name: 'Актёры' }).click();
+    await expect(page.getByText(/^Пока пусто\./)).toBeVisible();
+    await scan(page, 'the empty actor base');
+    await page.getByRole('button', { name: 'Добавить актёра' }).click();
+    for (const way of ['Быстро', 'Свой промпт', 'Моё фото']) {
+      await page.getByRole('button', { name: way, exact: true }).click();
+      await expect(page.getByRole('button', { name: way, exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await scan(page, `the new actor "${way}"`);
+    }
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await madeActor(page, 'Ольга');
+    await madeActor(page, 'Лейла', 'a11y-other-' + Date.now());
+    await page.getByRole('button', { name: 'Публичные' }).click();
+    await expect(page.getByRole('button', { name: 'Лейла', exact: true })).toBeVisible();
+    await scan(page, 'the public actors');
+    await page.getByRole('button', { name: 'Лейла', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Добавить к моим актёрам' })).toBeVisible();
+    await scan(page, "another user's actor card");
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await page.getByRole('button', { name: 'Мои', exact: true }).click();
+    await page.getByRole('searchbox', { name: 'Поиск' }).fill('Оль');
+    await expect(page.getByRole('button', { name: 'Очистить' })).toBeVisible();
+    await scan(page, 'the actor base with a search');
+    await page.getByRole('button', { name: 'Ольга', exact: true }).click();
+    await expect(page.getByRole('switch', { name: 'Публичный актёр' })).toBeVisible();
+    await scan(page, 'an own actor card');
+    await page.getByRole('tab', { name: 'Видео' }).click();
+    await expect(page.getByRole('tab', { name: 'Видео' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Нет видео-пробы')).toBeVisible();
+    await scan(page, 'the viewer on its video page');
+    await page.getByRole('switch', { name: 'Публичный актёр' }).click();
+    await expect(page.getByRole('dialog', { name: 'Актёр публичный' })).toBeVisible();
+    await scan(page, 'the offer of a video test');
+    await page.getByRole('button', { name: 'Позже' }).click();
+    await page.getByRole('button', { name: 'Удалить актёра' }).click();
+    await expect(page.getByRole('dialog', { name: 'Удалить актёра?' })).toBeVisible();
+    await scan(page, 'the delete question');
+  });
+
+  test('the character screen and the actor base in pick mode', async ({ page }) => {
+    await enterApp(page);
+    const project = await seedSeries(page, STORY, 'ready');
+    await page.reload();
+    await page.getByRole('button', { name: new RegExp(project.title) }).click();
+    const cast = page.getByRole('list', { name: 'Актёры' }).getByRole('button');
+    await cast.first().click();
+    await expect(page.getByRole('button', { name: 'Создать референсы' })).toBeVisible();
+    await scan(page, 'the character screen without references');
+    await page.getByRole('button', { name: 'Выбрать из базы актёров' }).click();
+    await expect(page.getByRole('heading', { name: 'Выбрать актёра' })).toBeVisible();
+    await scan(page, 'the actor base in pick mode');
+  });
+});

@@ -232,12 +232,17 @@ test.describe('character screen', () => {
     // The whole set. The service draws a view every few simulated seconds, so at the emulator's speed
     // a set is done between two polls; the app is shown the finished set one more view per poll, as
     // a slower service would show it.
-    let reveal = 1;
+    let started = false;
+    let reveal = 0;
+    await page.route('**/orvo/api/projects/*/characters/*/regen', (route) => {
+      started = true;
+      return route.continue();
+    });
     await page.route(`**/orvo/api/projects/${series.id}`, async (route) => {
       const response = await route.fetch();
       const p = (await response.json()) as Series;
       const ch = p.bible?.characters?.find((c) => c.id === character.id);
-      if (ch && (ch.images?.length ?? 0) >= reveal && reveal < 4) {
+      if (started && ch && (ch.images?.length ?? 0) >= reveal && reveal < 4) {
         ch.images = ch.images!.slice(0, reveal++);
         ch.busy = true;
       }
@@ -257,7 +262,8 @@ test.describe('character screen', () => {
         { timeout: 30_000, intervals: [250] },
       )
       .toBe(4);
-    expect(seen).toEqual([1, 2, 3, 4]);
+    // The old pictures go first, then the new ones come one by one.
+    expect(seen).toEqual([0, 1, 2, 3, 4]);
     await expect(page.getByRole('button', { name: 'Заменить референсы' })).toBeVisible({ timeout: 10_000 });
     await tabs(page).nth(0).click();
     await expect(page.getByRole('tabpanel', { name: 'Анфас' }).locator('img')).toBeVisible();
@@ -381,5 +387,70 @@ test.describe('actors and roles', () => {
     await expect(page.getByRole('heading', { name: 'Актёры' })).toBeVisible();
     await expect(tile(page, 'Ольга')).toHaveCount(0);
     await expect(tile(page, 'Лейла')).toBeVisible();
+  });
+});
+
+test.describe('actor base performance', () => {
+  test('500 actors: only tiles near the screen are in the page, flat, with pictures asked for near it', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 500 }, (_, i) => ({
+      id: 10_000 + i,
+      name: `Актёр ${i + 1}`,
+      gender: i % 2 ? 'm' : 'f',
+      age: 20 + (i % 50),
+      source: i % 3 ? 'quick' : 'public',
+      images: [`/actors/${10_000 + i}/front.png`],
+      rev: 1,
+    }));
+    await page.route('**/orvo/api/actors?scope=mine*', (route) => route.fulfill({ json: many }));
+    const pictures = new Set<string>();
+    await page.route(/\/orvo\/api\/actors\/\d+\/front\.png/, (route) => {
+      pictures.add(route.request().url());
+      return route.fulfill({ body: PHOTO, contentType: 'image/png' });
+    });
+    await enterApp(page);
+    await openBase(page);
+    await expect(tile(page, 'Актёр 2')).toBeVisible();
+    const inPage = () => page.locator('[data-glass][aria-label^="Актёр "]').count();
+    expect(await inPage()).toBeLessThan(24);
+    expect(await page.locator('[data-glass][aria-label^="Актёр "][data-blur="on"]').count()).toBe(0);
+    await expect.poll(() => pictures.size).toBeGreaterThan(0);
+    expect(pictures.size).toBeLessThan(24);
+    // Scrolled to the end: the last tiles come in, the first ones go; still a screenful or so.
+    await page
+      .locator('main')
+      .last()
+      .evaluate((m) => m.scrollTo(0, m.scrollHeight));
+    await expect(tile(page, 'Актёр 499')).toBeVisible();
+    expect(await inPage()).toBeLessThan(24);
+    expect(pictures.size).toBeLessThan(48);
+  });
+
+  test('the card preloads the other views one after another', async ({ page }) => {
+    await enterApp(page);
+    await seedActor(page, 'Ольга');
+    const running = new Set<string>();
+    let most = 0;
+    const wide = (url: string) => url.includes('w=1080');
+    page.on('request', (r) => {
+      if (!wide(r.url())) return;
+      running.add(r.url());
+      most = Math.max(most, running.size);
+    });
+    const done = (r: { url(): string }) => running.delete(r.url());
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    const asked: string[] = [];
+    page.on('request', (r) => wide(r.url()) && asked.push(new URL(r.url()).pathname.split('/').pop()!));
+    await openBase(page);
+    await tile(page, 'Ольга').click();
+    await expect.poll(() => asked.length).toBe(4);
+    expect(asked).toEqual(['front.png', 'three_quarter.png', 'profile.png', 'full.png']);
+    expect(most).toBe(1);
+    // The preloaded views are shown from the cache: no second request.
+    await tabs(page).nth(2).click();
+    await expect(page.getByRole('tabpanel', { name: 'Профиль' }).locator('img')).toBeVisible();
+    expect(asked).toHaveLength(4);
   });
 });

@@ -257,9 +257,10 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
       return;
     }
     this.releaseVoice();
+    const url = Api.mediaUrl(path);
     const headers = await Api.mediaHeaders().catch(() => undefined);
-    if (!headers || !this.mounted) return;
-    const player = openPlayer(Api.url(path), headers, 'audio');
+    if (!url || !headers || !this.mounted) return;
+    const player = openPlayer(url, headers, 'audio');
     this.voicePlayer = player;
     try {
       await player.initialize();

@@ -1,3 +1,4 @@
+import { Bidi } from '../../ui/Bidi';
 import { actorVideoCredits, actorVideoSpeakCredits } from '../../api/catalogue';
 import { priceTag } from '../../api/money';
 import { flag, has, int, isObj, list, str, text, type Id } from '../../api/records';
@@ -27,7 +28,7 @@ export function ActorCard({ id }: { id: Id }) {
   const own = s.own;
   const name = str(a, 'name');
   const bar = {
-    title: name === '' ? 'Актёр' : <bdi>{name}</bdi>,
+    title: name === '' ? 'Актёр' : <Bidi>{name}</Bidi>,
     actions: own ? (
       <IconButton
         icon="delete_outline"
@@ -96,7 +97,7 @@ export function ActorCard({ id }: { id: Id }) {
               <li key={i} className={css.row}>
                 <Icon name="movie_outlined" size={16} color={C.muted} />
                 <span className={css.ellipsis}>
-                  {title !== '' ? <bdi>{title}</bdi> : <>Сериал #{isObj(p) ? text(p, 'id') : ''}</>}
+                  {title !== '' ? <Bidi>{title}</Bidi> : <>Сериал #{isObj(p) ? text(p, 'id') : ''}</>}
                 </span>
               </li>
             );

@@ -1,3 +1,4 @@
+import { Bidi } from '../../ui/Bidi';
 import { actorVideoCredits, actorVideoSpeakCredits, charStyles } from '../../api/catalogue';
 import { priceTag } from '../../api/money';
 import { flag, int, str, text } from '../../api/records';
@@ -19,7 +20,7 @@ export function ActorScreen(props: ActorScreenProps) {
   useValue(Style.prices);
   const ch = s.ch;
   const name = str(ch, 'name');
-  const title = name === '' ? 'Актёр' : <bdi>{name}</bdi>;
+  const title = name === '' ? 'Актёр' : <Bidi>{name}</Bidi>;
   if (ch === undefined) {
     return (
       <Screen title={title}>
@@ -60,16 +61,16 @@ export function ActorScreen(props: ActorScreenProps) {
         version={int(ch, 'rev')}
       />
       <p className={css.look}>
-        <bdi>{look}</bdi>
+        <Bidi>{look}</Bidi>
       </p>
       {voice !== '' && (
         <p className={css.small}>
-          Голос: <bdi>{voice}</bdi>
+          Голос: <Bidi>{voice}</Bidi>
         </p>
       )}
       {projectError !== '' && (
         <p className={css.errorText}>
-          <bdi>{projectError}</bdi>
+          <Bidi>{projectError}</Bidi>
         </p>
       )}
       {error !== '' && <ErrorPanel prefix="Референс не сгенерирован — " text={error} />}
@@ -109,7 +110,7 @@ export function ActorScreen(props: ActorScreenProps) {
       )}
       {actorId !== '' && (
         <p className={css.centerSmall}>
-          Назначен актёр из базы #<bdi>{actorId}</bdi>
+          Назначен актёр из базы #<Bidi>{actorId}</Bidi>
         </p>
       )}
       <p className={css.centerSmall}>Старые референсы удаляются. Списание с баланса после генерации.</p>

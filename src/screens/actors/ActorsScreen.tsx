@@ -1,3 +1,4 @@
+import { Bidi } from '../../ui/Bidi';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flag, int, list, pv, str, text, type JsonObject } from '../../api/records';
@@ -224,7 +225,7 @@ const Tile = memo(function Tile({ actor, onTap }: { actor: JsonObject; onTap: (a
         </div>
         <div className={css.nameRow}>
           <span className={css.name}>
-            <bdi>{name}</bdi>
+            <Bidi>{name}</Bidi>
           </span>
           {flag(actor, 'public') && <Icon name="public" size={15} color={C.muted} />}
           {flag(actor, 'seedream') && <Icon name="verified" size={16} color="#7CE3A0" />}

@@ -1,3 +1,4 @@
+import { Bidi } from '../../ui/Bidi';
 import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { C } from '../../ui/theme';
@@ -12,7 +13,7 @@ export function ErrorPanel({ prefix = '', text }: { prefix?: string; text: strin
         <Icon name="error_outline" size={22} color={C.error} />
         <span>
           {prefix}
-          <bdi>{text}</bdi>
+          <Bidi>{text}</Bidi>
         </span>
       </div>
     </Glass>

@@ -213,11 +213,16 @@ describe('RefViewer preloading', () => {
 
   it('with the preload setting off asks for nothing but the shown picture', async () => {
     Style.preload.value = false;
-    const { panel } = show({ images: all });
+    const { panel, tab } = show({ images: all });
     await pass();
     fireEvent.load(panel('Анфас').querySelector('img')!);
     await pass();
     expect(fetched).toEqual([`${A}/front.png?w=1080&v=3`]);
+    // A chosen page loads its own picture.
+    fireEvent.click(tab('3/4'));
+    await pass();
+    expect(fetched).toEqual([`${A}/front.png?w=1080&v=3`, `${A}/three_quarter.png?w=1080&v=3`]);
+    expect(panel('3/4').querySelector('img')).not.toBeNull();
   });
 
   it('stops when the viewer goes', async () => {

@@ -135,7 +135,8 @@ function Pager({ base, v, ...p }: RefViewerProps & { base: string; v: ViewerStat
     }
   };
   return (
-    <div ref={scroller} className={css.pager} onScroll={settle} onScrollEnd={settle}>
+    // Focusable, so the keyboard can swipe it too (the arrow keys scroll it page by page).
+    <div ref={scroller} className={css.pager} tabIndex={0} onScroll={settle} onScrollEnd={settle}>
       {VIEWS.map((view, i) => (
         <div
           key={view.key}
@@ -223,7 +224,15 @@ function ViewPage({
 }
 
 /** One big picture; a page out of sight loads when a swipe brings it into view. */
-function Picture({ url, active, onFirstFrame }: { url: string; active: boolean; onFirstFrame: () => void }) {
+function Picture({
+  url,
+  active,
+  onFirstFrame,
+}: {
+  url: string | undefined;
+  active: boolean;
+  onFirstFrame: () => void;
+}) {
   const pic = usePicture(url, { wait: !active });
   return (
     <div ref={pic.ref} className={css.fill}>

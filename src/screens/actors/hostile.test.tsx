@@ -90,16 +90,29 @@ const actorLists: unknown[] = [
       drafts: 'x',
     },
   ],
+  [
+    {
+      id: 5,
+      images: ['https://evil.example/front.png'],
+      videos: ['/a/..\\../video.mp4'],
+      voice_sample: '//x/v.m4a',
+    },
+  ],
 ];
 
 let api: ReturnType<typeof fakeApi>;
+let fetched: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   api = fakeApi();
   clearMediaCache();
   setPriceMode('all');
-  vi.stubGlobal('fetch', async () => new Response(new Blob([new Uint8Array([1])]), { status: 200 }));
+  fetched = [];
+  vi.stubGlobal('fetch', async (url: string) => {
+    fetched.push(url);
+    return new Response(new Blob([new Uint8Array([1])]), { status: 200 });
+  });
   URL.createObjectURL = vi.fn(() => 'blob:x');
   URL.revokeObjectURL = vi.fn();
   setPlayerFactoryForTests(() => {
@@ -119,6 +132,7 @@ async function draw(page: ReactElement) {
   render(page);
   await act(() => settle(6));
   await act(() => vi.advanceTimersByTimeAsync(5000));
+  for (const url of fetched) expect(new URL(url, 'http://app.local').pathname).toMatch(/^\/orvo\/api\/[^.]/);
 }
 
 describe('hostile records', () => {

@@ -27,28 +27,34 @@ export function usePicture(
     const hit = url ? peekMedia(url) : undefined;
     return { src: hit, progress: null, loading: !hit && !!url, failed: !url };
   });
-  const [seen, setSeen] = useState(!wait);
+  const [seen, setSeen] = useState(false);
+  // Chosen pages load at once; the others once a swipe shows some of them.
+  const go = !wait || seen;
 
   useEffect(() => {
-    if (!wait || seen) return;
+    if (go) return;
     const el = ref.current;
     if (!el || typeof IntersectionObserver === 'undefined') return setSeen(true);
-    const watch = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) {
-        watch.disconnect();
-        setSeen(true);
-      }
-    });
+    // Some of it must show: a page beside the shown one only touches the pager's edge.
+    const watch = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting && e.intersectionRatio > 0)) {
+          watch.disconnect();
+          setSeen(true);
+        }
+      },
+      { threshold: 0.01 },
+    );
     watch.observe(el);
     return () => watch.disconnect();
-  }, [wait, seen]);
+  }, [go]);
 
   useEffect(() => {
     if (!url) return setState((s) => ({ ...s, loading: false, failed: true }));
     const hit = peekMedia(url);
     if (hit) return setState({ src: hit, progress: null, loading: false, failed: false });
     setState((s) => ({ ...s, loading: true, failed: false, progress: null }));
-    if (!seen) return;
+    if (!go) return;
     let live = true;
     let shown = -1;
     const onProgress = (received: number, total?: number) => {
@@ -66,7 +72,7 @@ export function usePicture(
         () => live && setState({ src: undefined, progress: null, loading: false, failed: true }),
       );
     return () => void (live = false);
-  }, [url, seen]);
+  }, [url, go]);
 
   return {
     ...state,

@@ -34,8 +34,11 @@ export function videoFor(
   return candidates.find((p) => videoSlot(p) === slot);
 }
 
-/** The address of a picture in the viewer: full width, with the record's revision. */
-export const pictureUrl = (path: string, version: number) => Api.url(pv(path, 1080, version));
+/**
+ * The address of a picture in the viewer: full width, with the record's revision; undefined for a path
+ * that would leave the API root (it is drawn as a broken picture).
+ */
+export const pictureUrl = (path: string, version: number) => Api.mediaUrl(pv(path, 1080, version));
 
 // CSS "ease-out", cubic-bezier(0, 0, 0.58, 1): the share of the way done at share `x` of the time.
 export function easeOut(x: number): number {
@@ -232,8 +235,8 @@ export class ViewerState {
     if (!headers) return;
     for (const path of images) {
       if (!this.shown) return;
-      if (path === shownPath) continue;
-      await loadMedia(pictureUrl(path, version), headers).catch(() => undefined);
+      const url = path === shownPath ? undefined : pictureUrl(path, version);
+      if (url) await loadMedia(url, headers).catch(() => undefined);
     }
   }
 }
