@@ -111,3 +111,64 @@ export function clearMediaCache(): void {
   cache.clear();
   pending.clear();
 }
+
+// One observer per margin serves every lazy picture on every page: each element is watched until it
+// first comes near the screen, then its callback runs once and it is let go.
+const watchers = new Map<string, { observer: IntersectionObserver; near: Map<Element, () => void> }>();
+
+/**
+ * Runs `onNear` once, when `el` first comes within `margin` of the screen (at once where the browser
+ * cannot tell). Returns the way to stop watching.
+ */
+export function whenNear(el: Element, margin: string, onNear: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    onNear();
+    return () => {};
+  }
+  let w = watchers.get(margin);
+  if (!w) {
+    const near = new Map<Element, () => void>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) {
+          if (!e.isIntersecting) continue;
+          const run = near.get(e.target);
+          near.delete(e.target);
+          observer.unobserve(e.target);
+          run?.();
+        }
+      },
+      { rootMargin: margin },
+    );
+    w = { observer, near };
+    watchers.set(margin, w);
+  }
+  const { observer, near } = w;
+  near.set(el, onNear);
+  observer.observe(el);
+  return () => {
+    if (near.get(el) !== onNear) return;
+    near.delete(el);
+    observer.unobserve(el);
+  };
+}
+
+/**
+ * Decodes the picture at `src` before it is shown, so the frame that first draws it does not wait for
+ * the decoding. Resolves as well where the browser cannot decode ahead; rejects when the bytes are not
+ * a picture it can draw.
+ */
+export async function decodePicture(src: string): Promise<void> {
+  if (typeof Image === 'undefined') return;
+  const img = new Image();
+  if (typeof img.decode !== 'function') return;
+  img.decoding = 'async';
+  img.src = src;
+  try {
+    await img.decode();
+  } catch (e) {
+    // A picture whose decoding was cut short (a very large one, memory pressure) may still draw.
+    if (img.complete && img.naturalWidth > 0) return;
+    throw e;
+  }
+}

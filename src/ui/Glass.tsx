@@ -89,18 +89,87 @@ export function glassLook(style: OrvoStyle, radius: number, tint: string | undef
   };
 }
 
-/** The rim of the liquid styles: a gradient stroke along the edge and a soft inner glow. */
+/**
+ * A ring along the inside of a rounded rectangle, pre-drawn once per radius as a nine-slice mask: its
+ * corners are kept as drawn and its edges stretched, so one small bitmap serves every panel size and
+ * nothing is filtered or re-drawn while the page moves. `inset` and `width` give the stroke, `blur` the
+ * standard deviation of its soft edge.
+ */
+function ringMask(radius: number, inset: number, width: number, blur: number): string {
+  const key = `${radius}/${inset}/${width}/${blur}`;
+  let mask = ringMasks.get(key);
+  if (mask === undefined) {
+    // The corner slice holds the whole arc and the blur around it; the edges between are straight.
+    const c = Math.ceil(radius + inset + width / 2 + 3 * blur + 1);
+    const size = 2 * c + 2;
+    const bitmap = drawRing(size, radius, inset, width, blur);
+    mask = bitmap
+      ? `url("${bitmap.url}") ${c * bitmap.scale} / ${c}px stretch`
+      : `url("data:image/svg+xml,${encodeURIComponent(ringSvg(size, radius, inset, width, blur))}") ${c} / ${c}px stretch`;
+    ringMasks.set(key, mask);
+  }
+  return mask;
+}
+const ringMasks = new Map<string, string>();
+
+/** The ring as a bitmap at the screen's pixel density; undefined where there is no canvas. */
+function drawRing(size: number, radius: number, inset: number, width: number, blur: number) {
+  // Only where canvases really draw (a test DOM has the element but not the drawing).
+  if (typeof document === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
+  const scale = Math.min(4, Math.max(1, Math.ceil(globalThis.devicePixelRatio || 1)));
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = size * scale;
+  let ctx: CanvasRenderingContext2D | null = null;
+  try {
+    ctx = canvas.getContext('2d');
+  } catch {
+    return undefined;
+  }
+  if (!ctx || typeof ctx.roundRect !== 'function') return undefined;
+  ctx.scale(scale, scale);
+  if (blur) ctx.filter = `blur(${blur}px)`;
+  ctx.strokeStyle = '#fff';
+  ctx.lineWidth = width;
+  ctx.beginPath();
+  ctx.roundRect(inset, inset, size - 2 * inset, size - 2 * inset, radius);
+  ctx.stroke();
+  return { url: canvas.toDataURL('image/png'), scale };
+}
+
+/** The same ring as a picture the browser draws itself (no canvas). */
+function ringSvg(size: number, radius: number, inset: number, width: number, blur: number): string {
+  const filter = blur
+    ? `<filter id='b' x='-1' y='-1' width='3' height='3'><feGaussianBlur stdDeviation='${blur}'/></filter>`
+    : '';
+  return (
+    `<svg xmlns='http://www.w3.org/2000/svg' width='${size}' height='${size}'>${filter}` +
+    `<rect x='${inset}' y='${inset}' width='${size - 2 * inset}' height='${size - 2 * inset}' ` +
+    `rx='${radius}' fill='none' stroke='#fff' stroke-width='${width}'${blur ? " filter='url(#b)'" : ''}/></svg>`
+  );
+}
+
+/**
+ * The rim of the liquid styles: a gradient stroke along the edge and a soft inner glow. Both are the
+ * style's gradient seen through a pre-drawn ring, so the glow's blur is drawn once, not on every frame.
+ */
 export const Rim = memo(function Rim({ radius, k }: { radius: number; k: number }) {
   const outer =
     `linear-gradient(135deg, ${white(Math.min(0.38 * k, 0.85))} 0%, ${white(0.1 * k)} 35%, ` +
     `${white(0.06 * k)} 65%, ${white(Math.min(0.22 * k, 0.6))} 100%)`;
   const glow = `linear-gradient(135deg, ${white(0.1)} 0%, transparent 50%, ${white(0.06)} 100%)`;
+  const rimMask = ringMask(radius, 0.75, 1.5, 0);
+  const glowMask = ringMask(radius, 3.5, 4, 3);
   return (
     <>
-      <span className={css.rim} data-rim={k} style={{ borderRadius: radius, background: outer }} />
-      <span className={css.glow}>
-        <span className={css.glowRing} style={{ borderRadius: radius, background: glow }} />
-      </span>
+      <span
+        className={css.rim}
+        data-rim={k}
+        style={{ background: outer, WebkitMaskBoxImage: rimMask, maskBorder: rimMask }}
+      />
+      <span
+        className={css.glow}
+        style={{ background: glow, WebkitMaskBoxImage: glowMask, maskBorder: glowMask }}
+      />
     </>
   );
 });

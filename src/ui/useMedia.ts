@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Api } from '../api/Api';
-import { loadMedia, peekMedia } from '../platform/media';
+import { decodePicture, loadMedia, peekMedia, whenNear } from '../platform/media';
 
 /** Where a service picture is: waiting for the media headers, loading, shown, or failed. */
 export type MediaState =
@@ -10,11 +10,18 @@ export type MediaState =
  * Loads a media path below the API root with the media headers (the device identity) into the shared
  * media cache and follows its state; a cached picture shows at once. With `lazy`, loading waits until
  * the element behind `ref` comes near the screen, so a long list asks only for what someone scrolls to.
+ * The picture is decoded before it is shown, off the main thread, so no frame waits for it.
+ * `loading: false` skips the loading state: a card that draws nothing while it loads then changes once
+ * per picture (wait → shown or failed) instead of twice.
  * `fail()` marks a picture the browser could not draw.
  */
 export function useMedia(
   path: string | undefined,
-  { lazy = false, margin = '300px 0px' }: { lazy?: boolean; margin?: string } = {},
+  {
+    lazy = false,
+    margin = '300px 0px',
+    loading = true,
+  }: { lazy?: boolean; margin?: string; loading?: boolean } = {},
 ): { state: MediaState; ref: RefObject<HTMLDivElement | null>; fail: () => void } {
   // A path that would leave the API root is never loaded: it reads as a failed picture.
   const url = path ? Api.mediaUrl(path) : undefined;
@@ -25,46 +32,46 @@ export function useMedia(
   });
 
   useEffect(() => {
+    // A state that is already right is not set again: each set is a redraw of the card.
+    const set = (next: MediaState) =>
+      setState((prev) =>
+        prev.kind === next.kind && (next.kind !== 'shown' || (prev as { src: string }).src === next.src)
+          ? prev
+          : next,
+      );
     if (!url) {
-      setState({ kind: 'failed' });
+      set({ kind: 'failed' });
       return;
     }
     const hit = peekMedia(url);
     if (hit) {
-      setState({ kind: 'shown', src: hit });
+      set({ kind: 'shown', src: hit });
       return;
     }
     let live = true;
-    setState({ kind: 'wait' });
+    set({ kind: 'wait' });
     const load = () => {
       void Api.mediaHeaders()
         .then((headers) => {
           if (!live) return;
-          setState({ kind: 'loading' });
-          return loadMedia(url, headers).then((src) => live && setState({ kind: 'shown', src }));
+          if (loading) set({ kind: 'loading' });
+          return loadMedia(url, headers)
+            .then((src) => decodePicture(src).then(() => src))
+            .then((src) => live && set({ kind: 'shown', src }));
         })
-        .catch(() => live && setState({ kind: 'failed' }));
+        .catch(() => live && set({ kind: 'failed' }));
     };
     const el = ref.current;
-    if (!lazy || !el || typeof IntersectionObserver === 'undefined') {
+    if (!lazy || !el) {
       load();
       return () => void (live = false);
     }
-    const seen = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          seen.disconnect();
-          load();
-        }
-      },
-      { rootMargin: margin },
-    );
-    seen.observe(el);
+    const stop = whenNear(el, margin, load);
     return () => {
       live = false;
-      seen.disconnect();
+      stop();
     };
-  }, [url, lazy, margin]);
+  }, [url, lazy, margin, loading]);
 
   return { state, ref, fail: () => setState({ kind: 'failed' }) };
 }

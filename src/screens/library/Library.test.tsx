@@ -68,7 +68,8 @@ describe('Library', () => {
     // Only the episode with a video gives a cover, loaded with the device header alone.
     expect(media).toHaveBeenCalledTimes(1);
     const [url, init] = media.mock.calls[0] as [string, RequestInit];
-    expect(url).toBe('/orvo/api/episodes/81/cover');
+    // Asked for at the width it is drawn (56 CSS pixels at this screen's pixel ratio of 1).
+    expect(url).toBe('/orvo/api/episodes/81/cover?w=56&v=0');
     expect(init.headers).toEqual({ 'X-Device-Id': 'ab'.repeat(12) });
     expect(card('Нуар').querySelector('img')).toHaveAttribute('src', 'blob:cover');
     expect(card('Без видео').querySelector('img')).toBeNull();
@@ -105,5 +106,35 @@ describe('Library', () => {
     expect(within(bar).getByRole('button', { name: 'Настройки' })).toBeEnabled();
     for (const name of ['Актёры', 'Медиа']) expect(within(bar).getByRole('button', { name })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Новый сериал' })).toBeEnabled();
+  });
+});
+
+describe('Library, a long list', () => {
+  it('mounts only the cards near the screen, each telling its place in the whole list', async () => {
+    // The page's scrolling area has the height of a phone screen and a card its drawn height (a test
+    // DOM lays nothing out).
+    const sizes: Record<string, Record<string, number>> = {
+      MAIN: { clientHeight: 844, clientWidth: 390 },
+      LI: { offsetHeight: 108, offsetWidth: 358 },
+    };
+    for (const dim of ['clientHeight', 'clientWidth', 'offsetHeight', 'offsetWidth'] as const) {
+      vi.spyOn(HTMLElement.prototype, dim, 'get').mockImplementation(function (this: HTMLElement) {
+        return sizes[this.tagName]?.[dim] ?? 0;
+      });
+    }
+    const many = Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1,
+      title: `Сериал ${i + 1}`,
+      episodes: [],
+    }));
+    await show(many);
+    const items = within(screen.getByRole('list', { name: 'Сериалы' })).getAllByRole('listitem');
+    // A phone screen holds about seven cards; a few more wait above and below it.
+    expect(items.length).toBeGreaterThan(6);
+    expect(items.length).toBeLessThan(20);
+    expect(items[0]).toHaveTextContent('Сериал 1');
+    expect(items[0]).toHaveAttribute('aria-posinset', '1');
+    expect(items[0]).toHaveAttribute('aria-setsize', '300');
+    vi.restoreAllMocks();
   });
 });

@@ -1,4 +1,5 @@
-import { memo, useEffect, useRef, type PointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { usePageState } from '../../core/PageState';
 import { rub } from '../../api/money';
 import { ident, str, type JsonObject } from '../../api/records';
@@ -73,13 +74,74 @@ export function Library() {
           <p className={css.emptyLine}>Нажми «Новый сериал» и пришли сюжет</p>
         </div>
       ) : (
-        <ul className={css.list} aria-label="Сериалы">
-          {cardKeys(s.projects).map((key, i) => (
-            <SeriesCard key={key} project={s.projects[i]!} s={s} />
-          ))}
-        </ul>
+        <SeriesList projects={s.projects} s={s} />
       )}
     </Screen>
+  );
+}
+
+/** From this many series on, only the cards near the screen are mounted. */
+const VIRTUAL_FROM = 40;
+/** A card's height (cover 84 + padding 2 × 12) and the gap between cards, as Library.module.css draws them. */
+const CARD_H = 108;
+const GAP = 12;
+
+/** The series cards in the order received; a long list mounts only what is near the screen. */
+function SeriesList({ projects, s }: { projects: JsonObject[]; s: LibraryState }) {
+  const keys = cardKeys(projects);
+  if (projects.length < VIRTUAL_FROM) {
+    return (
+      <ul className={css.list} aria-label="Сериалы">
+        {keys.map((key, i) => (
+          <SeriesCard key={key} project={projects[i]!} s={s} />
+        ))}
+      </ul>
+    );
+  }
+  return <VirtualList projects={projects} keys={keys} s={s} />;
+}
+
+function VirtualList({ projects, keys, s }: { projects: JsonObject[]; keys: string[]; s: LibraryState }) {
+  const list = useRef<HTMLUListElement>(null);
+  // Where the list starts inside the page's scrolling area.
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const ul = list.current;
+    const scroller = ul?.closest('main');
+    if (ul && scroller)
+      setMargin(ul.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+  }, []);
+  const v = useVirtualizer({
+    count: projects.length,
+    getScrollElement: () => list.current?.closest('main') ?? null,
+    estimateSize: () => CARD_H,
+    getItemKey: (i) => keys[i] ?? i,
+    gap: GAP,
+    overscan: 4,
+    scrollMargin: margin,
+    initialRect: { width: 390, height: 844 },
+    // Rows come with React's next render, not inside the scroll event: the scroll never waits for them.
+    useFlushSync: false,
+  });
+  return (
+    <ul
+      ref={list}
+      className={`${css.list} ${css.virtual}`}
+      aria-label="Сериалы"
+      style={{ height: v.getTotalSize() }}
+    >
+      {v.getVirtualItems().map((row) => (
+        <SeriesCard
+          key={row.key}
+          project={projects[row.index]!}
+          s={s}
+          index={row.index}
+          count={projects.length}
+          top={row.start - margin}
+          measure={v.measureElement}
+        />
+      ))}
+    </ul>
   );
 }
 
@@ -129,7 +191,22 @@ function BalancePill({ credits, onTap }: { credits: number; onTap?: () => void }
 }
 
 /** One series: cover, title and progress; a tap opens it, a long press or ⋮ opens its menu. */
-const SeriesCard = memo(function SeriesCard({ project, s }: { project: JsonObject; s: LibraryState }) {
+const SeriesCard = memo(function SeriesCard({
+  project,
+  s,
+  index,
+  count,
+  top,
+  measure,
+}: {
+  project: JsonObject;
+  s: LibraryState;
+  /** In a long list: the card's place, the list's length, its offset and the measuring ref. */
+  index?: number;
+  count?: number;
+  top?: number;
+  measure?: (el: HTMLLIElement | null) => void;
+}) {
   const press = useRef<{ timer?: ReturnType<typeof setTimeout>; x: number; y: number; fired: boolean }>({
     x: 0,
     y: 0,
@@ -162,6 +239,11 @@ const SeriesCard = memo(function SeriesCard({ project, s }: { project: JsonObjec
   return (
     <li
       className={css.item}
+      ref={measure}
+      data-index={index}
+      aria-posinset={index === undefined ? undefined : index + 1}
+      aria-setsize={count}
+      style={top === undefined ? undefined : { transform: `translateY(${top}px)` }}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={cancel}
