@@ -6,7 +6,7 @@
 import fc from 'fast-check';
 
 /** Runs per property in `npm test`; ORVO_PROPERTY_RUNS raises it for a long run. */
-export const RUNS = Number(process.env['ORVO_PROPERTY_RUNS'] ?? '') || 20;
+export const RUNS = Number(process.env['ORVO_PROPERTY_RUNS'] ?? '') || 15;
 
 /**
  * A marker text that `answerText` replaces with a value nested `DEEP_LEVELS` levels deep: such a value

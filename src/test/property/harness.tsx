@@ -23,8 +23,8 @@ export interface Sent {
 const ORIGIN = 'http://app.local';
 
 /**
- * Installs the service: `answers` maps "METHOD /path" (query included) or "/path" to a generated
- * answer; anything else is answered 404. Media loads go through the same table and answer bytes.
+ * Installs the service: `answers` maps "METHOD /path?query", "/path?query" or "METHOD /path" (any
+ * query) to a generated answer; anything else is answered 404. Media loads go through the same table and answer bytes.
  */
 export function stage(answers: Record<string, unknown>) {
   const sent: Sent[] = [];
@@ -32,8 +32,10 @@ export function stage(answers: Record<string, unknown>) {
     const u = new URL(url, ORIGIN);
     const path = u.pathname.replace(/^\/orvo\/api/, '') + u.search;
     const key = `${method} ${path}`;
-    if (Object.hasOwn(answers, key)) return answers[key];
-    if (Object.hasOwn(answers, path)) return answers[path];
+    // The exact path with its query first, then the path whatever its query.
+    for (const k of [key, path, `${method} ${u.pathname.replace(/^\/orvo\/api/, '')}`]) {
+      if (Object.hasOwn(answers, k)) return answers[k];
+    }
     return undefined;
   };
   resetForTests();
@@ -114,8 +116,10 @@ export function topPage(): HTMLElement {
 }
 
 /** The page is drawn: no failure panel anywhere, and something to read or press on the top page. */
-export function expectDrawn(): void {
+export function expectDrawn({ mayBeEmpty = false } = {}): void {
   expect(document.body.textContent).not.toContain(PAGE_FAILED);
+  // A section with nothing to show draws nothing; a page never does.
+  if (mayBeEmpty) return;
   const page = topPage();
   const content = page.querySelectorAll('h1, h2, button, [role="progressbar"], p, li');
   expect(content.length, 'a blank page').toBeGreaterThan(0);
