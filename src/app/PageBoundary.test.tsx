@@ -44,6 +44,18 @@ describe('a page that fails while drawing', () => {
     expect(screen.getByRole('button', { name: 'Нажато 2' })).toBeInTheDocument();
   });
 
+  it('a platform message meant for developers is not shown', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Overflow(): never {
+      throw new RangeError('Maximum call stack size exceeded');
+    }
+    render(<NavHost />);
+    act(() => nav.reset(<p>Старт</p>));
+    act(() => void nav.push(<Overflow />));
+    expect(screen.getByRole('alert')).toHaveTextContent(PAGE_FAILED);
+    expect(screen.getByRole('alert')).not.toHaveTextContent('Maximum');
+  });
+
   it('the first page, which cannot be left, offers a fresh try', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     let fail = true;

@@ -9,6 +9,15 @@ import css from './PageBoundary.module.css';
 
 export const PAGE_FAILED = 'Не удалось показать экран';
 
+/**
+ * The failure's own text when it is one meant for people (the service's, or one of the app's own
+ * Russian texts, such as a refused identifier); a platform's developer message is left out.
+ */
+function detail(error: unknown): string {
+  const text = errorText(error);
+  return /[А-Яа-яЁё]/.test(text) ? text : '';
+}
+
 interface Props {
   children: ReactNode;
   /** Leaves the failed page (or sheet); when it cannot be left, the panel offers a fresh try instead. */
@@ -48,9 +57,11 @@ export class PageBoundary extends Component<Props, State> {
           <div className={css.body}>
             <Icon name="error" size={28} color={C.error} />
             <p className={css.title}>{PAGE_FAILED}</p>
-            <p className={css.detail}>
-              <bdi>{errorText(this.state.error)}</bdi>
-            </p>
+            {detail(this.state.error) && (
+              <p className={css.detail}>
+                <bdi>{detail(this.state.error)}</bdi>
+              </p>
+            )}
             {onBack ? (
               <GhostButton label="Назад" icon="arrow_back_ios_new" expand onTap={onBack} />
             ) : (
@@ -61,5 +72,25 @@ export class PageBoundary extends Component<Props, State> {
       </div>
     );
     return compact ? panel : <Backdrop>{panel}</Backdrop>;
+  }
+}
+
+/**
+ * Keeps a failure of an embedded section (its code could not be fetched, say) inside the section: it
+ * draws nothing, and the page around it stays.
+ */
+export class SectionBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    // Nothing is logged; the section is simply absent.
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
   }
 }

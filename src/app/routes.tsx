@@ -2,6 +2,7 @@ import { createElement, lazy, Suspense, type ComponentType, type ReactNode } fro
 import { FAILURE_TEXTS } from '../api/Api';
 import { nav } from '../core/nav';
 import { toast } from '../ui/toast';
+import { SectionBoundary } from './PageBoundary';
 import { registerRoutes, type Routes, type Sections } from '../core/routes';
 
 // The code of every page but the first screens (splash, introduction, library) lives in its area's
@@ -87,7 +88,12 @@ export const routes: Routes = {
 /** A section from another area's chunk; until its code is in, the host shows nothing in its place. */
 function section<P extends object>(loader: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Lazy = lazy(async () => ({ default: await loader() }));
-  return (props: P) => <Suspense fallback={null}>{createElement(Lazy, props)}</Suspense>;
+  // Code that cannot be fetched leaves the section out; the host page stays.
+  return (props: P) => (
+    <SectionBoundary>
+      <Suspense fallback={null}>{createElement(Lazy, props)}</Suspense>
+    </SectionBoundary>
+  );
 }
 
 export const embedded: Sections = {
