@@ -302,6 +302,8 @@ test.describe('actors and roles', () => {
     // Another page pauses it.
     await tabs(page).nth(0).click();
     await expect.poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    // The pager moves back across the views to the first one.
+    await expect(page.getByRole('tabpanel', { name: 'Анфас' })).toBeInViewport({ ratio: 0.99 });
     await snap(page, 'viewer-view');
 
     // The card: the voice from the test, then the sample from its start.
@@ -452,5 +454,51 @@ test.describe('actor base performance', () => {
     await tabs(page).nth(2).click();
     await expect(page.getByRole('tabpanel', { name: 'Профиль' }).locator('img')).toBeVisible();
     expect(asked).toHaveLength(4);
+  });
+});
+
+test.describe('actor pages', () => {
+  test('look the same in the three surface styles', async ({ page }) => {
+    test.skip(!shots, 'screenshots only (SHOTS=1)');
+    await enterApp(page);
+    const { series, character } = await seedCast(page);
+    await seedActor(page, 'Ольга');
+    const refused = (await apiAs(page, 'POST', '/actors', {
+      name: 'Отказова',
+      views: 1,
+      final: 'mock',
+    })) as Actor;
+    await untilActor(page, refused.id, (a) => !a.busy);
+    for (const [n, style] of [
+      [0, 'orvo'],
+      [1, 'liquid'],
+      [2, 'liquidBright'],
+    ] as const) {
+      await page.evaluate((v) => localStorage.setItem('orvo.ui_style', JSON.stringify(v)), n);
+      await page.reload();
+      await openBase(page);
+      await expect(tile(page, 'Ольга')).toBeVisible();
+      await snap(page, `${style}-base`);
+      await tile(page, 'Ольга').click();
+      await expect(page.getByRole('switch', { name: 'Публичный актёр' })).toBeVisible();
+      await snap(page, `${style}-card`);
+      await page.getByRole('heading', { name: 'Голос', exact: true }).evaluate((h) => h.scrollIntoView());
+      await snap(page, `${style}-card-voice`, true);
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await tile(page, 'Отказова').click();
+      await expect(page.getByRole('heading', { name: 'Отказова' })).toBeVisible();
+      await page.getByRole('heading', { name: 'Голос', exact: true }).evaluate((h) => h.scrollIntoView());
+      await snap(page, `${style}-card-error`, true);
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await page.getByRole('button', { name: 'Добавить актёра' }).click();
+      await page.getByRole('button', { name: 'Свой промпт' }).click();
+      await snap(page, `${style}-new`);
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await openCharacter(page, series, character);
+      await snap(page, `${style}-character`);
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await page.getByRole('button', { name: 'Назад' }).click();
+    }
   });
 });

@@ -23,7 +23,7 @@ export function VoiceSection({ s }: { s: ActorCardState }) {
             hint="низкий, с хрипотцой, спокойный; говорит медленно…"
             value={s.voice}
             multiline
-            minRows={1}
+            minRows={2}
             maxRows={2}
             onChange={(v) => s.setField('voice', v)}
           />
