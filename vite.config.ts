@@ -21,7 +21,8 @@ export function contentPolicy(base: string): string {
     // data: for the glass rim, an SVG drawn into a CSS border image (a picture cannot run code).
     `img-src ${with_("'self'", 'blob:', 'data:')}`,
     `media-src ${with_("'self'", 'blob:')}`,
-    `connect-src ${with_("'self'")}`,
+    // blob: for reading back files the app itself made (a picked photo, a downloaded video).
+    `connect-src ${with_("'self'", 'blob:')}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -44,7 +44,7 @@ test.describe('content policy', () => {
     expect(d.get('base-uri')).toEqual(["'none'"]);
     expect(d.get('img-src')).toEqual(["'self'", 'blob:', 'data:']);
     expect(d.get('media-src')).toEqual(["'self'", 'blob:']);
-    expect(d.get('connect-src')).toEqual(["'self'"]);
+    expect(d.get('connect-src')).toEqual(["'self'", 'blob:']);
     expect(found![1]).not.toMatch(/unsafe-eval/);
     expect(d.get('script-src')).not.toContain("'unsafe-inline'");
     // The meta comes before any script, so it governs all of them.
@@ -52,7 +52,7 @@ test.describe('content policy', () => {
 
     // With a service elsewhere, its origin (and only its origin) joins media and requests.
     const away = directives(contentPolicy('https://api.example.com/ignored/path'));
-    expect(away.get('connect-src')).toEqual(["'self'", 'https://api.example.com']);
+    expect(away.get('connect-src')).toEqual(["'self'", 'blob:', 'https://api.example.com']);
     expect(away.get('img-src')).toEqual(["'self'", 'blob:', 'data:', 'https://api.example.com']);
     expect(away.get('media-src')).toEqual(["'self'", 'blob:', 'https://api.example.com']);
     expect(away.get('script-src')).toEqual(["'self'"]);
