@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, setStoreForTests, type KeyValueStore } from '../platform/store';
 import { setAndroidIdSourceForTests } from '../platform/device';
-import { Api, ApiError, errorText, resetForTests, setTransport, type Transport } from './Api';
+import { Api, ApiError, errorText, getAhead, resetForTests, setTransport, type Transport } from './Api';
 
 interface Call {
   url: string;
@@ -401,5 +401,26 @@ describe('device identity', () => {
     const ids = await Promise.all([Api.device(), Api.device(), Api.mediaHeaders()]);
     expect(new Set([ids[0], ids[1], ids[2]['X-Device-Id']]).size).toBe(1);
     expect(await store.getString('device_id')).toBe(ids[0]);
+  });
+});
+
+describe('GETs sent ahead at start-up', () => {
+  it('hands each answer, or failure, to the first GET of its path only; later GETs send again', async () => {
+    answer = (c) => (c.url.endsWith('/usage') ? json(500, '') : json(200, `{"n":${calls.length}}`));
+    getAhead('/projects', '/usage');
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    await expect(Api.get('/projects')).resolves.toEqual({ n: 1 });
+    await expect(Api.get('/usage')).rejects.toBeInstanceOf(ApiError);
+    expect(calls).toHaveLength(2);
+    await expect(Api.get('/projects')).resolves.toEqual({ n: 3 });
+    expect(calls.map((c) => c.url)).toEqual(['/orvo/api/projects', '/orvo/api/usage', '/orvo/api/projects']);
+  });
+
+  it('drops an answer nobody took within 10 s, so no page is given an old one', async () => {
+    vi.useFakeTimers();
+    getAhead('/projects');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await Api.get('/projects');
+    expect(calls.map((c) => c.url)).toEqual(['/orvo/api/projects', '/orvo/api/projects']);
   });
 });

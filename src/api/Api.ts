@@ -1,7 +1,7 @@
 import { KEYS } from '../platform/keys';
 import { openStore } from '../platform/store';
 import { getAndroidId } from '../platform/device';
-import { randomHex, sha256Hex } from '../platform/crypto';
+import { randomHex } from '../platform/random';
 import { API_PATH, DEVICE_PREFIX, ORVO_BASE } from './config';
 import { isObj, plainText, type Json } from './records';
 import { paths } from './paths';
@@ -215,6 +215,8 @@ async function derive(gen: number): Promise<string> {
     }
     return keep(random);
   }
+  // The digest's code is loaded only here: a browser (no platform identifier) never needs it.
+  const { sha256Hex } = await import('../platform/crypto');
   const derived = keep(sha256Hex(DEVICE_PREFIX + platformId).slice(0, 32));
   if (stored && stored !== derived && (await store.getBool(KEYS.deviceLinked.key)) !== true) {
     await link(derived, stored);
@@ -243,6 +245,7 @@ function device(): Promise<string> {
 /** Forgets the cached identity and any derivation under way (tests). */
 export function resetForTests(): void {
   generation++;
+  ahead.clear();
   cachedId = undefined;
   derivation = undefined;
 }
@@ -304,10 +307,36 @@ async function request(
   return _parse(status, bytes);
 }
 
+// GETs started ahead of the page that will send them (start-up), each handed to that page's first GET
+// of its path. One not taken soon is dropped, so no page is ever given an old answer.
+const ahead = new Map<string, Promise<Json>>();
+const AHEAD_MS = 10_000;
+
+/**
+ * Sends the GETs of `paths` now, for the page that is about to open and ask for them; its GETs then
+ * receive these answers (or failures) instead of sending again.
+ */
+export function getAhead(...list: string[]): void {
+  for (const path of list) {
+    if (ahead.has(path)) continue;
+    const answer = request('GET', path, undefined);
+    answer.catch(() => undefined); // reported to the page that takes it
+    ahead.set(path, answer);
+    setTimeout(() => {
+      if (ahead.get(path) === answer) ahead.delete(path);
+    }, AHEAD_MS);
+  }
+}
+
 /** The client of the service: JSON in, JSON out, the device identity on every request. */
 export const Api = {
   /** GET; no time limit. */
   get(path: string): Promise<Json> {
+    const early = ahead.get(path);
+    if (early) {
+      ahead.delete(path);
+      return early;
+    }
     return request('GET', path, undefined);
   },
   /** POST with a JSON object body ({} when omitted); 360 s from the send. */

@@ -34,6 +34,11 @@ export function NavHost() {
   );
 }
 
+// Whether anything in the document has had the focus yet.
+let focusSeen = false;
+if (typeof document !== 'undefined')
+  document.addEventListener('focusin', () => void (focusSeen = true), { once: true, capture: true });
+
 function PageView({ entry, pushed, top }: { entry: PageEntry; pushed: boolean; top: boolean }) {
   const ref = useRef<HTMLElement>(null);
   const first = useRef(true);
@@ -46,7 +51,9 @@ function PageView({ entry, pushed, top }: { entry: PageEntry; pushed: boolean; t
     // nothing. A page uncovered again gets back the focus it had when the page above came.
     const back = entry.returnFocus;
     entry.returnFocus = undefined;
-    const lost = !document.activeElement || document.activeElement === document.body;
+    // Focus is lost only when something had it: the first page of the app (the splash giving way)
+    // takes none, so the first screen is not held up by the style and layout a focus() forces.
+    const lost = focusSeen && (!document.activeElement || document.activeElement === document.body);
     if (!opening && back?.isConnected) back.focus({ preventScroll: true });
     else if (opening && (pushed || lost) && !ref.current?.contains(document.activeElement)) {
       ref.current?.focus({ preventScroll: true });

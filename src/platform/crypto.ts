@@ -9,13 +9,4 @@ export function sha256Hex(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
-/**
- * `n` hexadecimal digits from the platform's cryptographically secure source. Each digit is one half of a
- * random byte, so every digit of "0123456789abcdef" is equally likely; no rejection step is needed.
- */
-export function randomHex(n: number): string {
-  if (!Number.isInteger(n) || n < 0) throw new RangeError(`randomHex: bad length ${n}`);
-  const bytes = new Uint8Array(Math.ceil(n / 2));
-  globalThis.crypto.getRandomValues(bytes);
-  return bytesToHex(bytes).slice(0, n);
-}
+export { randomHex } from './random';

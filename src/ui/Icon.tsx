@@ -1,7 +1,32 @@
-import { memo } from 'react';
-import { ICONS } from './icons.gen';
+import { memo, useSyncExternalStore } from 'react';
+import { FIRST_ICONS } from './icons.first.gen';
+import type { ICONS } from './icons.gen';
 
 export type IconName = keyof typeof ICONS;
+
+// The first screens' icons come with the first script; the whole table follows in its own chunk,
+// asked for as soon as the first screen is up (or at once when an icon outside it is drawn first).
+let table: Partial<Record<IconName, string>> = FIRST_ICONS;
+let loading: Promise<void> | undefined;
+const waiting = new Set<() => void>();
+
+function loadAll(): Promise<void> {
+  loading ??= import('./icons.gen').then(
+    (m) => {
+      table = m.ICONS;
+      for (const l of [...waiting]) l();
+    },
+    () => void (loading = undefined), // offline before the chunk came: tried again on the next need
+  );
+  return loading;
+}
+if (typeof window !== 'undefined') setTimeout(() => void loadAll(), 1000);
+
+const subscribe = (l: () => void) => {
+  waiting.add(l);
+  return () => void waiting.delete(l);
+};
+const snapshot = () => table;
 
 /** A Material icon by its system name; decorative unless a label is given. */
 export const Icon = memo(function Icon({
@@ -17,6 +42,9 @@ export const Icon = memo(function Icon({
   label?: string;
   className?: string;
 }) {
+  const icons = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const svg = icons[name];
+  if (svg === undefined) void loadAll();
   return (
     <svg
       viewBox="0 0 24 24"
@@ -28,7 +56,7 @@ export const Icon = memo(function Icon({
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-      dangerouslySetInnerHTML={{ __html: ICONS[name] }}
+      dangerouslySetInnerHTML={{ __html: svg ?? '' }}
     />
   );
 });

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearMediaCache } from '../../platform/media';
 import { fakeApi, settle } from '../../test/fakeApi';
@@ -128,7 +128,10 @@ describe('Library, a long list', () => {
       episodes: [],
     }));
     await show(many);
-    const items = within(screen.getByRole('list', { name: 'Сериалы' })).getAllByRole('listitem');
+    // The windowing code comes in its own chunk; until then the first screenful is a plain list.
+    const cards = () => within(screen.getByRole('list', { name: 'Сериалы' })).getAllByRole('listitem');
+    await waitFor(() => expect(cards()[0]).toHaveAttribute('aria-setsize', '300'), { timeout: 5000 });
+    const items = cards();
     // A phone screen holds about seven cards; a few more wait above and below it.
     expect(items.length).toBeGreaterThan(6);
     expect(items.length).toBeLessThan(20);

@@ -1,5 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { lazy, memo, Suspense, useEffect, useRef, type PointerEvent } from 'react';
 import { usePageState } from '../../core/PageState';
 import { rub } from '../../api/money';
 import { ident, str, type JsonObject } from '../../api/records';
@@ -11,6 +10,7 @@ import { Screen } from '../../ui/Screen';
 import { Bidi } from '../../ui/Bidi';
 import { C } from '../../ui/theme';
 import { _Cover } from './Cover';
+import type { Place } from './VirtualList';
 import { LibraryState, coverPath, progressLine } from './Library.state';
 import { open, prefetchPages } from '../../core/routes';
 import css from './Library.module.css';
@@ -82,66 +82,29 @@ export function Library() {
 
 /** From this many series on, only the cards near the screen are mounted. */
 const VIRTUAL_FROM = 40;
-/** A card's height (cover 84 + padding 2 × 12) and the gap between cards, as Library.module.css draws them. */
-const CARD_H = 108;
-const GAP = 12;
+// The windowing code is needed only by long lists, so it is not part of the first screen's script.
+const VirtualList = lazy(() => import('./VirtualList'));
 
 /** The series cards in the order received; a long list mounts only what is near the screen. */
 function SeriesList({ projects, s }: { projects: JsonObject[]; s: LibraryState }) {
   const keys = cardKeys(projects);
-  if (projects.length < VIRTUAL_FROM) {
-    return (
-      <ul className={css.list} aria-label="Сериалы">
-        {keys.map((key, i) => (
-          <SeriesCard key={key} project={projects[i]!} s={s} />
-        ))}
-      </ul>
-    );
-  }
-  return <VirtualList projects={projects} keys={keys} s={s} />;
-}
-
-function VirtualList({ projects, keys, s }: { projects: JsonObject[]; keys: string[]; s: LibraryState }) {
-  const list = useRef<HTMLUListElement>(null);
-  // Where the list starts inside the page's scrolling area.
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const ul = list.current;
-    const scroller = ul?.closest('main');
-    if (ul && scroller)
-      setMargin(ul.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-  }, []);
-  const v = useVirtualizer({
-    count: projects.length,
-    getScrollElement: () => list.current?.closest('main') ?? null,
-    estimateSize: () => CARD_H,
-    getItemKey: (i) => keys[i] ?? i,
-    gap: GAP,
-    overscan: 4,
-    scrollMargin: margin,
-    initialRect: { width: 390, height: 844 },
-    // Rows come with React's next render, not inside the scroll event: the scroll never waits for them.
-    useFlushSync: false,
-  });
-  return (
-    <ul
-      ref={list}
-      className={`${css.list} ${css.virtual}`}
-      aria-label="Сериалы"
-      style={{ height: v.getTotalSize() }}
-    >
-      {v.getVirtualItems().map((row) => (
-        <SeriesCard
-          key={row.key}
-          project={projects[row.index]!}
-          s={s}
-          index={row.index}
-          count={projects.length}
-          top={row.start - margin}
-          measure={v.measureElement}
-        />
+  const plain = (count: number) => (
+    <ul className={css.list} aria-label="Сериалы">
+      {keys.slice(0, count).map((key, i) => (
+        <SeriesCard key={key} project={projects[i]!} s={s} />
       ))}
     </ul>
+  );
+  if (projects.length < VIRTUAL_FROM) return plain(projects.length);
+  return (
+    // Until the windowing code is in, the first screenful is drawn as a plain list.
+    <Suspense fallback={plain(12)}>
+      <VirtualList
+        keys={keys}
+        className={`${css.list} ${css.virtual}`}
+        card={(i, place) => <SeriesCard key={keys[i]} project={projects[i]!} s={s} {...place} />}
+      />
+    </Suspense>
   );
 }
 
@@ -201,12 +164,7 @@ const SeriesCard = memo(function SeriesCard({
 }: {
   project: JsonObject;
   s: LibraryState;
-  /** In a long list: the card's place, the list's length, its offset and the measuring ref. */
-  index?: number;
-  count?: number;
-  top?: number;
-  measure?: (el: HTMLLIElement | null) => void;
-}) {
+} & Partial<Place>) {
   const press = useRef<{ timer?: ReturnType<typeof setTimeout>; x: number; y: number; fired: boolean }>({
     x: 0,
     y: 0,
