@@ -361,12 +361,15 @@ test.describe('accessibility of the actors', () => {
     }
     await page.getByRole('button', { name: 'Назад' }).click();
 
+    // Public actors are seen by every device of the run: a name of its own keeps this one apart.
+    const tag = Math.random().toString(36).slice(2, 7);
+    const leila = `Лейла ${tag}`;
     await madeActor(page, 'Ольга');
-    await madeActor(page, 'Лейла', 'a11y-other-' + Date.now());
+    await madeActor(page, leila, 'a11y-other-' + tag);
     await page.getByRole('button', { name: 'Публичные' }).click();
-    await expect(page.getByRole('button', { name: 'Лейла', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: leila, exact: true })).toBeVisible();
     await scan(page, 'the public actors');
-    await page.getByRole('button', { name: 'Лейла', exact: true }).click();
+    await page.getByRole('button', { name: leila, exact: true }).click();
     await expect(page.getByRole('button', { name: 'Добавить к моим актёрам' })).toBeVisible();
     await scan(page, "another user's actor card");
     await page.getByRole('button', { name: 'Назад' }).click();

@@ -303,7 +303,9 @@ test.describe('actors and roles', () => {
     await tabs(page).nth(0).click();
     await expect.poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     // The pager moves back across the views to the first one.
-    await expect(page.getByRole('tabpanel', { name: 'Анфас' })).toBeInViewport({ ratio: 0.99 });
+    await expect
+      .poll(() => page.getByRole('tabpanel', { name: 'Анфас' }).evaluate((p) => p.parentElement!.scrollLeft))
+      .toBe(0);
     await snap(page, 'viewer-view');
 
     // The card: the voice from the test, then the sample from its start.
@@ -330,9 +332,12 @@ test.describe('actors and roles', () => {
     page,
   }) => {
     await enterApp(page);
-    const other = 'e2e-other-device-' + Date.now();
+    // Public actors are seen by every device of the run: names of their own keep this journey apart.
+    const tag = Math.random().toString(36).slice(2, 7);
+    const [leilaName, olgaName] = [`Лейла ${tag}`, `Ольга ${tag}`];
+    const other = 'e2e-other-device-' + tag;
     const leila = (await asDevice(page, other, 'POST', '/actors', {
-      name: 'Лейла',
+      name: leilaName,
       gender: 'f',
       age: 35,
       look: '',
@@ -344,12 +349,12 @@ test.describe('actors and roles', () => {
     })) as Actor;
     await untilActor(page, leila.id, (a) => a.complete === true, other);
     await asDevice(page, other, 'POST', `/actors/${leila.id}/public`, { public: true });
-    await seedActor(page, 'Ольга');
+    await seedActor(page, olgaName);
     await openBase(page);
 
     // Own actor: public, with the offer of a video test declined.
-    await tile(page, 'Ольга').click();
-    await expect(page.getByRole('heading', { name: 'Ольга' })).toBeVisible();
+    await tile(page, olgaName).click();
+    await expect(page.getByRole('heading', { name: olgaName })).toBeVisible();
     const publicSwitch = page.getByRole('switch', { name: 'Публичный актёр' });
     await expect(publicSwitch).toHaveAttribute('aria-checked', 'false');
     await publicSwitch.click();
@@ -360,11 +365,11 @@ test.describe('actors and roles', () => {
     await page.getByRole('button', { name: 'Назад' }).click();
 
     await page.getByRole('button', { name: 'Публичные' }).click();
-    await expect(tile(page, 'Лейла')).toBeVisible();
-    await expect(tile(page, 'Ольга')).toBeVisible();
+    await expect(tile(page, leilaName)).toBeVisible();
+    await expect(tile(page, olgaName)).toBeVisible();
     await snap(page, 'base-public');
-    await tile(page, 'Лейла').click();
-    await expect(page.getByRole('heading', { name: 'Лейла' })).toBeVisible();
+    await tile(page, leilaName).click();
+    await expect(page.getByRole('heading', { name: leilaName })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Удалить актёра' })).toHaveCount(0);
     await expect(page.getByText('Пробы голоса пока нет')).toBeVisible();
     await snap(page, 'card-other');
@@ -374,21 +379,21 @@ test.describe('actors and roles', () => {
 
     await page.getByRole('button', { name: 'Мои', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Добавлены из публичных' })).toBeVisible();
-    await expect(tile(page, 'Лейла')).toBeVisible();
+    await expect(tile(page, leilaName)).toBeVisible();
     await snap(page, 'base-mine-sections');
     await page.getByRole('button', { name: 'Все', exact: true }).click();
-    await expect(tile(page, 'Лейла')).toHaveCount(2);
+    await expect(tile(page, leilaName)).toHaveCount(2);
     await snap(page, 'base-all');
 
     // Deleting asks first.
     await page.getByRole('button', { name: 'Мои', exact: true }).click();
-    await tile(page, 'Ольга').click();
+    await tile(page, olgaName).click();
     await page.getByRole('button', { name: 'Удалить актёра' }).click();
     const ask = page.getByRole('dialog', { name: 'Удалить актёра?' });
     await ask.getByRole('button', { name: 'Удалить' }).click();
     await expect(page.getByRole('heading', { name: 'Актёры' })).toBeVisible();
-    await expect(tile(page, 'Ольга')).toHaveCount(0);
-    await expect(tile(page, 'Лейла')).toBeVisible();
+    await expect(tile(page, olgaName)).toHaveCount(0);
+    await expect(tile(page, leilaName)).toBeVisible();
   });
 });
 
