@@ -16,7 +16,9 @@ import { NewProjectState, STORY } from '../screens/library/NewProject.state';
 import { DeleteDialog } from '../screens/library/ProjectMenu';
 import { ProjectScreen } from '../screens/project/ProjectScreen';
 import { _cache, ProjectState } from '../screens/project/ProjectScreen.state';
+import { RunSheet } from '../screens/project/RunSheet';
 import { RunSheetState } from '../screens/project/RunSheet.state';
+import { setPriceMode } from '../api/money';
 import { currentToast, resetToasts } from '../ui/toast';
 import { fakeApi, settle } from './fakeApi';
 import { fakeRoutes } from './routes';
@@ -63,6 +65,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setPriceMode('big');
   act(() => nav.reset(null));
   api.restore();
   vi.unstubAllGlobals();
@@ -314,5 +317,25 @@ describe('a title with an unclosed right-to-left override', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
     await act(() => settle());
     expect(screen.getByRole('heading', { level: 2 }).querySelector('bdi')?.textContent).toBe('Нуар\u202e');
+  });
+});
+
+describe('a model name with a right-to-left override before its price', () => {
+  it('is isolated in the run sheet chip; ordinary names are left as they are', async () => {
+    setPriceMode('all');
+    api.on('GET', '/meta', {
+      video_models: [
+        { id: 'evil\u202e', credits_per_sec: 120 },
+        { id: 'plain-model', credits_per_sec: 120 },
+      ],
+    });
+    api.on('POST', '/episodes/2/estimate', { credits: 10 });
+    render(<RunSheet episodeId={2} estimate={0} hasShots={false} close={() => {}} />);
+    await act(() => settle());
+    fireEvent.click(screen.getByRole('button', { name: /Ещё настройки/ }));
+    const chips = screen.getAllByRole('button', { pressed: false }).map((b) => b.textContent ?? '');
+    const evil = chips.find((t) => t.includes('evil'));
+    expect(evil).toMatch(/^\u2068evil\u202e\u2069 · /);
+    expect(chips.find((t) => t.includes('plain-model'))).toMatch(/^plain-model · /);
   });
 });

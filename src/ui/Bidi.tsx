@@ -55,3 +55,21 @@ export function Pieces({ pieces }: { pieces: readonly Piece[] }): ReactNode {
     typeof p === 'string' ? <Fragment key={i}>{p}</Fragment> : <Bidi key={i}>{p.bidi}</Bidi>,
   );
 }
+
+// Strong right-to-left letters (Hebrew to N'Ko and beyond, their presentation forms, the astral
+// right-to-left blocks) and the direction marks and controls.
+const REORDERING =
+  /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff\u200f\u061c\u202a-\u202e\u2066-\u2069]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
+
+/**
+ * A service text for a place that takes plain text only (a chip's label): wrapped in an isolate
+ * (U+2068 … U+2069) when it could reorder what follows it; any other text is returned unchanged.
+ */
+export function isolatedText(text: string): string {
+  return REORDERING.test(text) ? '\u2068' + unbalanced(text) + '\u2069' : text;
+}
+
+/** A label that starts with a service text (`lead`, such as a model's name before its price): that part isolated. */
+export function isolatedLead(label: string, lead: string): string {
+  return lead && label.startsWith(lead) ? isolatedText(lead) + label.slice(lead.length) : label;
+}

@@ -1,12 +1,20 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { usePageState } from '../../core/PageState';
-import { llmModels, modelLabel, quality, TEMPOS, templates, videoModels } from '../../api/catalogue';
+import {
+  llmModels,
+  modelLabel,
+  modelName,
+  quality,
+  TEMPOS,
+  templates,
+  videoModels,
+} from '../../api/catalogue';
 import { AppBar } from '../../ui/AppBar';
 import { Glass } from '../../ui/Glass';
 import { Chip2, ChipRow, PrimaryButton, SectionTitle } from '../../ui/controls';
 import { Expandable, SwitchRow, TextField } from '../../ui/fields';
 import { Screen } from '../../ui/Screen';
-import { Bidi } from '../../ui/Bidi';
+import { Bidi, isolatedLead } from '../../ui/Bidi';
 import {
   EPISODE_COUNTS,
   EPISODE_LENGTHS,
@@ -85,7 +93,7 @@ export function NewProject() {
               {videoModels(catalogue).map((m) => (
                 <Chip2
                   key={m.id}
-                  label={modelLabel(m.id, m.creditsPerSec)}
+                  label={isolatedLead(modelLabel(m.id, m.creditsPerSec), modelName(m.id))}
                   selected={m.id === s.videoModel}
                   onTap={() => s.setVideoModel(m.id)}
                 />

@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { videoModels } from '../../api/catalogue';
+import { modelName, videoModels } from '../../api/catalogue';
 import { bigPriceFor, rub, showBigPrices } from '../../api/money';
 import type { JsonObject } from '../../api/records';
 import { showSheet } from '../../core/nav';
@@ -10,6 +10,7 @@ import { Chip2, ChipRow, PrimaryButton, SectionTitle } from '../../ui/controls';
 import { confirm } from '../../ui/Dialog';
 import { Switch, SwitchRow } from '../../ui/fields';
 import { Glass } from '../../ui/Glass';
+import { isolatedLead } from '../../ui/Bidi';
 import { Icon } from '../../ui/Icon';
 import {
   KEYFRAMES,
@@ -80,7 +81,7 @@ export function RunSheet(props: RunSheetProps) {
             {models.map((m, i) => (
               <Chip2
                 key={`${i}:${m.id}`}
-                label={modelLabel(m.id, m.creditsPerSec)}
+                label={isolatedLead(modelLabel(m.id, m.creditsPerSec), modelName(m.id))}
                 selected={s.videoModel === m.id}
                 onTap={() => s.setVideoModel(m.id)}
               />
@@ -98,7 +99,7 @@ export function RunSheet(props: RunSheetProps) {
                 {models.map((m, i) => (
                   <Chip2
                     key={`${i}:${m.id}`}
-                    label={modelLabel(m.id, m.creditsPerSec)}
+                    label={isolatedLead(modelLabel(m.id, m.creditsPerSec), modelName(m.id))}
                     selected={s.heroModel === m.id}
                     onTap={() => s.setHeroModel(m.id)}
                   />
