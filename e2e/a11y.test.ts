@@ -408,3 +408,64 @@ test.describe('accessibility of the actors', () => {
     await scan(page, 'the actor base in pick mode');
   });
 });
+
+test.describe('accessibility of sound and media', () => {
+  test('the soundtrack section, the project media with dubs and the media library on both tabs', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await enterApp(page);
+    const project = await seedSeries(page, STORY, 'ready');
+    const episode = (project.episodes ?? [])[0]!;
+    // A made track with an archived take, an own track; a shot episode with a reshot shot and a dub.
+    const music = (await apiAs(page, 'GET', `/projects/${project.id}/music`)) as { tracks: { id: string }[] };
+    const mood = music.tracks[0]!.id;
+    for (let i = 0; i < 2; i++)
+      await apiAs(page, 'POST', `/projects/${project.id}/music`, { mood, prompt: '' });
+    await apiAs(page, 'POST', `/projects/${project.id}/music`, {
+      mood: 'new',
+      create_only: true,
+      title: 'Своя',
+    });
+    await apiAs(page, 'POST', `/episodes/${episode.id}/run`, {});
+    await untilSeries(page, project.id, (p) => p.episodes?.[0]?.has_video === true && p.status === 'done');
+    const board = (await apiAs(page, 'GET', `/episodes/${episode.id}/storyboard`)) as {
+      clips: { id: string }[];
+    };
+    await apiAs(page, 'POST', `/episodes/${episode.id}/clips/${board.clips[0]!.id}/run`, {});
+    await apiAs(page, 'POST', `/episodes/${episode.id}/dubs`, { langs: ['en'], lipsync: false });
+    await untilSeries(page, project.id, (p) => p.episodes?.[0]?.has_video === true && p.status === 'done');
+    await advance(page, 30_000);
+
+    await page.reload();
+    await page.getByRole('button', { name: new RegExp(project.title) }).click();
+    await page.getByRole('button', { name: /^Саундтреки/, expanded: false }).click();
+    const tracks = page.getByRole('list', { name: 'Треки' }).getByRole('listitem');
+    await tracks.first().getByRole('button', { expanded: false }).click();
+    await tracks.first().getByRole('button', { name: 'Слушать' }).click();
+    await expect(tracks.first().getByRole('button', { name: 'Пауза' })).toBeVisible();
+    await page.getByRole('button', { name: /^Архив \(/ }).click();
+    await expect(page.getByRole('list', { name: 'Архив' })).toBeVisible();
+    await scan(page, 'the soundtrack section with a track playing and the archive');
+    await tracks.filter({ hasText: 'Своя' }).getByRole('button', { expanded: false }).click();
+    await expect(page.getByRole('combobox', { name: 'Использовать для сцен' })).toBeVisible();
+    await scan(page, 'the soundtrack section with an own track open');
+
+    await page.getByRole('button', { name: 'Медиа', exact: true }).click();
+    await page.getByRole('button', { name: /^Переводы: /, expanded: false }).click();
+    await expect(page.getByRole('switch', { name: 'Синхронизация губ' })).toBeVisible();
+    await page.getByRole('button', { name: 'Немецкий', pressed: false }).click();
+    await scan(page, 'the project media with an unfolded dubbing section');
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByRole('button', { name: 'Медиа', exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^${project.title}`), expanded: false }).click();
+    await page.getByRole('button', { name: /^Серия 1 · /, expanded: false }).click();
+    await expect(page.getByRole('button', { name: 'Дубли' })).toBeVisible();
+    await scan(page, 'the media library with a series and an episode unfolded');
+    await page.getByRole('tab', { name: /^Дубли/ }).click();
+    await expect(page.getByRole('list', { name: 'Дубли' })).toBeVisible();
+    await scan(page, 'the media library on its takes');
+  });
+});

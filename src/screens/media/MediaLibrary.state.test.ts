@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
+import { plain } from '../../ui/Bidi';
 import { currentToast, resetToasts } from '../../ui/toast';
 import {
   clipLine,
@@ -48,7 +49,7 @@ describe('lines', () => {
     ],
     ['with nothing known', {}, ' с ·  · без видео'],
   ])('a shot %s', (_what, clip, line) => {
-    expect(clipLine(clip)).toBe(line);
+    expect(plain(clipLine(clip))).toBe(line);
   });
 
   it('names a shot by its raw identifier, unlike the storyboard', () => {
@@ -64,11 +65,13 @@ describe('lines', () => {
     ['a failed take', { take: 1, model: 'x', status: 'failed', url: '/t' }, 'Дубль 1 · x · неудачный · '],
     ['a take without a video', { take: 3, model: 'x', location: 'Дом' }, 'Дубль 3 · x · без видео · Дом'],
   ])('%s', (_what, take, line) => {
-    expect(takeLine(take)).toBe(line);
+    expect(plain(takeLine(take))).toBe(line);
   });
 
-  it('titles a take by series, episode and shot', () => {
-    expect(takeTitle({ series: 'Маяк', episode: 1, clip: 'c02' })).toBe('Маяк · серия 1 · кадр c02');
+  it('titles a take by series, episode, shot and take', () => {
+    expect(takeTitle({ series: 'Маяк', episode: 1, clip: 'c02', take: 3 })).toBe(
+      'Маяк · серия 1 · кадр c02 · дубль 3',
+    );
   });
 });
 

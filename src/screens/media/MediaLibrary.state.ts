@@ -16,6 +16,7 @@ import {
 import { PageState } from '../../core/PageState';
 import { open } from '../../core/routes';
 import { toast } from '../../core/toast';
+import { iso, plain, type Piece } from '../../ui/Bidi';
 
 /** The open-group key of a series ("s" + id) and of an episode ("e" + id). */
 export const seriesKey = (series: unknown) => 's' + ident(series);
@@ -38,13 +39,12 @@ export function episodeLine(episode: unknown): string {
 }
 
 /** The line under a shot: its length and model, whether it has a video, its takes. */
-export function clipLine(clip: unknown): string {
+export function clipLine(clip: unknown): Piece[] {
   const takes = list(clip, 'takes').length;
-  return (
-    `${text(clip, 'duration')} с · ${modelName(str(clip, 'model'))}` +
-    (str(clip, 'url') === '' ? ' · без видео' : '') +
-    (takes > 0 ? ` · дублей: ${takes}` : '')
-  );
+  const line: Piece[] = [iso(text(clip, 'duration')), ' с · ', iso(modelName(str(clip, 'model')))];
+  if (str(clip, 'url') === '') line.push(' · без видео');
+  if (takes > 0) line.push(` · дублей: ${takes}`);
+  return line;
 }
 
 /** "Series · серия 2 · кадр c07": a shot named by its raw identifier. */
@@ -52,19 +52,29 @@ export function clipTitle(series: unknown, episode: unknown, clip: unknown): str
   return `${text(series, 'title')} · серия ${text(episode, 'number')} · кадр ${ident(clip)}`;
 }
 
-/** The title of a take in the player and on its tile's first line. */
+/** A take's series, episode and shot, as its tile's first line shows them. */
+export function takePlace(take: unknown): Piece[] {
+  return [
+    iso(text(take, 'series')),
+    ' · серия ',
+    iso(text(take, 'episode')),
+    ' · кадр ',
+    iso(text(take, 'clip')),
+  ];
+}
+
+/** The title of a take in the player and as its tile's name. */
 export function takeTitle(take: unknown): string {
-  return `${text(take, 'series')} · серия ${text(take, 'episode')} · кадр ${text(take, 'clip')}`;
+  return `${plain(takePlace(take))} · дубль ${text(take, 'take')}`;
 }
 
 /** The small line of a take tile. */
-export function takeLine(take: unknown): string {
-  return (
-    `Дубль ${text(take, 'take')} · ${modelName(str(take, 'model'))}` +
-    (str(take, 'status') === 'failed' ? ' · неудачный' : '') +
-    (str(take, 'url') === '' ? ' · без видео' : '') +
-    ` · ${text(take, 'location')}`
-  );
+export function takeLine(take: unknown): Piece[] {
+  const line: Piece[] = ['Дубль ', iso(text(take, 'take')), ' · ', iso(modelName(str(take, 'model')))];
+  if (str(take, 'status') === 'failed') line.push(' · неудачный');
+  if (str(take, 'url') === '') line.push(' · без видео');
+  line.push(' · ', iso(text(take, 'location')));
+  return line;
 }
 
 /** Everything the user has produced, across all series, loaded once per opening. */

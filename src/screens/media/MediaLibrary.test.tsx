@@ -7,6 +7,10 @@ import { fakeRoutes } from '../../test/routes';
 import { resetToasts } from '../../ui/toast';
 import { MediaLibrary } from './MediaLibrary';
 
+/** The innermost element whose whole text is `t`: a line built of isolated pieces. */
+const whole = (t: string) => (_: string, el: Element | null) =>
+  !!el && el.textContent === t && [...el.children].every((c) => c.textContent !== t);
+
 const pages = fakeRoutes();
 let api: ReturnType<typeof fakeApi>;
 let pictures: string[];
@@ -105,9 +109,9 @@ describe('media library', () => {
 
     fireEvent.click(screen.getByRole('button', { name: /^Серия 1 · Пилот/ }));
     const clips = within(screen.getByRole('list', { name: 'Кадры: Маяк · серия 1' }));
-    expect(clips.getByText('Кадр c01 · Маяк')).toBeInTheDocument();
-    expect(clips.getByText('5 с · Veo 3.1 · дублей: 2')).toBeInTheDocument();
-    expect(clips.getByText('6 с · Veo 3.1 · без видео')).toBeInTheDocument();
+    expect(clips.getByText(whole('Кадр c01 · Маяк'))).toBeInTheDocument();
+    expect(clips.getByText(whole('5 с · Veo 3.1 · дублей: 2'))).toBeInTheDocument();
+    expect(clips.getByText(whole('6 с · Veo 3.1 · без видео'))).toBeInTheDocument();
     // Only a shot with takes has the takes button, and only a shot with a video plays.
     expect(clips.getAllByRole('button', { name: 'Дубли' })).toHaveLength(1);
     expect(clips.queryByRole('button', { name: 'Маяк · серия 1 · кадр c02' })).toBeNull();
@@ -140,8 +144,8 @@ describe('media library', () => {
     fireEvent.click(tabs[1]!);
     expect(screen.getByRole('tab', { name: 'Дубли (2)' })).toHaveAttribute('aria-selected', 'true');
     expect(rows('Дубли')).toHaveLength(2);
-    expect(screen.getByText('Дубль 1 · Veo 3.1 · неудачный · Маяк')).toBeInTheDocument();
-    expect(screen.getByText('Дубль 2 · Veo 3.1 · без видео · Маяк')).toBeInTheDocument();
+    expect(screen.getByText(whole('Дубль 1 · Veo 3.1 · неудачный · Маяк'))).toBeInTheDocument();
+    expect(screen.getByText(whole('Дубль 2 · Veo 3.1 · без видео · Маяк'))).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Маяк · серия 1 · кадр c01 · дубль 1' }));
     expect(screen.queryByRole('button', { name: 'Маяк · серия 1 · кадр c01 · дубль 2' })).toBeNull();
     expect(pages.player.mock.calls).toEqual([

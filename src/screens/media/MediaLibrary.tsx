@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ident, recordId, str, text, type JsonObject } from '../../api/records';
 import { usePageState } from '../../core/PageState';
 import { AppBar, IconButton } from '../../ui/AppBar';
+import { Bidi, Pieces } from '../../ui/Bidi';
 import { Spinner } from '../../ui/controls';
 import chip from '../../ui/controls.module.css';
 import { Glass } from '../../ui/Glass';
@@ -17,6 +18,7 @@ import {
   objects,
   seriesKey,
   takeLine,
+  takePlace,
   takeTitle,
 } from './MediaLibrary.state';
 import { Thumb } from './Thumb';
@@ -104,7 +106,9 @@ const SeriesCard = memo(function SeriesCard({
           onClick={() => s.toggle(seriesKey(series))}
         >
           <Icon name="movie_creation_outlined" size={22} color={C.muted} />
-          <bdi className={css.seriesTitle}>{text(series, 'title')}</bdi>
+          <span className={css.seriesTitle}>
+            <Bidi>{text(series, 'title')}</Bidi>
+          </span>
           <span className={css.small}>{episodes.length} сер.</span>
           <Icon name={open ? 'expand_less' : 'expand_more'} size={22} color={C.muted} />
         </button>
@@ -158,7 +162,9 @@ const EpisodeRow = memo(function EpisodeRow({
           onClick={() => s.toggle(episodeKey(episode))}
         >
           <span className={css.text}>
-            <bdi className={css.episodeTitle}>{`Серия ${number} · ${text(episode, 'title')}`}</bdi>
+            <span className={css.episodeTitle}>
+              Серия <Bidi>{number}</Bidi> · <Bidi>{text(episode, 'title')}</Bidi>
+            </span>
             <span className={css.small}>{episodeLine(episode)}</span>
           </span>
           <Icon name={open ? 'expand_less' : 'expand_more'} size={20} color={C.muted} />
@@ -206,8 +212,12 @@ const ClipRow = memo(function ClipRow({
         thumb
       )}
       <span className={css.text}>
-        <bdi className={css.clipTitle}>{`Кадр ${ident(clip)} · ${text(clip, 'location')}`}</bdi>
-        <bdi className={css.small}>{clipLine(clip)}</bdi>
+        <span className={css.clipTitle}>
+          Кадр <Bidi>{ident(clip)}</Bidi> · <Bidi>{text(clip, 'location')}</Bidi>
+        </span>
+        <span className={css.small}>
+          <Pieces pieces={clipLine(clip)} />
+        </span>
       </span>
       {takes > 0 && (
         <IconButton
@@ -225,7 +235,7 @@ const ClipRow = memo(function ClipRow({
 /** A take: a tap plays it; one without a video has nothing to play. */
 const TakeTile = memo(function TakeTile({ take, s }: { take: JsonObject; s: MediaLibraryState }) {
   const url = str(take, 'url');
-  const title = `${takeTitle(take)} · дубль ${text(take, 'take')}`;
+  const title = takeTitle(take);
   return (
     <li className={css.card}>
       <Glass
@@ -238,8 +248,12 @@ const TakeTile = memo(function TakeTile({ take, s }: { take: JsonObject; s: Medi
         <div className={css.row}>
           <Thumb path={str(take, 'thumb')} w={48} h={72} radius={10} />
           <span className={css.text}>
-            <bdi className={css.episodeTitle}>{takeTitle(take)}</bdi>
-            <bdi className={css.smallLine}>{takeLine(take)}</bdi>
+            <span className={css.episodeTitle}>
+              <Pieces pieces={takePlace(take)} />
+            </span>
+            <span className={css.smallLine}>
+              <Pieces pieces={takeLine(take)} />
+            </span>
           </span>
           {url !== '' && <Icon name="play_circle_outline" size={26} color={C.muted} />}
         </div>

@@ -3,6 +3,7 @@ import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
+import { plain } from '../../ui/Bidi';
 import { currentToast, resetToasts } from '../../ui/toast';
 import { mediaItems, MediaScreenState, shotNumber } from './MediaScreen.state';
 
@@ -56,7 +57,7 @@ const lines = (doc: unknown, title = 'Маяк') =>
     i.kind === 'section'
       ? `# ${i.title}${i.subtitle ? ` (${i.subtitle})` : ''}`
       : i.kind === 'tile'
-        ? `${i.title} | ${i.subtitle} | ${i.path} | ${i.thumb} | ${i.icon}`
+        ? `${plain(i.title)} | ${plain(i.subtitle)} | ${i.path} | ${i.thumb} | ${i.icon}`
         : `dubs ${i.episodeId}`,
   );
 

@@ -18,6 +18,7 @@ import {
 } from '../../api/records';
 import { PageState } from '../../core/PageState';
 import { open } from '../../core/routes';
+import { iso, plain, type Piece } from '../../ui/Bidi';
 import type { IconName } from '../../ui/Icon';
 
 export interface MediaProps {
@@ -32,8 +33,10 @@ export type MediaItem =
   | {
       kind: 'tile';
       key: string;
-      title: string;
-      subtitle: string;
+      /** The title as shown (service texts isolated) and as one text (the player's heading, the name). */
+      title: Piece[];
+      label: string;
+      subtitle: Piece[];
       path: string;
       thumb: string;
       icon: IconName;
@@ -47,6 +50,8 @@ export function shotNumber(id: string): string {
   // "c00" is shot zero, not a shot without a number.
   return number === '' && bare !== '' ? '0' : number;
 }
+
+const titled = (title: Piece[]) => ({ title, label: plain(title) });
 
 /** Whether the document has anything to show: the film, an episode or a shot. */
 export function hasMedia(doc: unknown): boolean {
@@ -64,8 +69,8 @@ export function mediaItems(doc: unknown, seriesTitle: string): MediaItem[] {
     items.push({
       kind: 'tile',
       key: 'film-tile',
-      title: seriesTitle,
-      subtitle: 'Все серии подряд',
+      ...titled([iso(seriesTitle)]),
+      subtitle: ['Все серии подряд'],
       path: str(doc, 'full_url'),
       thumb: '',
       icon: 'theaters_outlined',
@@ -78,8 +83,8 @@ export function mediaItems(doc: unknown, seriesTitle: string): MediaItem[] {
       items.push({
         kind: 'tile',
         key: `e${i}`,
-        title: `Серия ${text(e, 'number')} · ${text(e, 'title')}`,
-        subtitle: 'Смонтирована' + priceTag(credits(e, 'spent_credits')),
+        ...titled(['Серия ', iso(text(e, 'number')), ' · ', iso(text(e, 'title'))]),
+        subtitle: ['Смонтирована' + priceTag(credits(e, 'spent_credits'))],
         path: str(e, 'url'),
         thumb: str(e, 'cover'),
         icon: 'movie_outlined',
@@ -96,8 +101,14 @@ export function mediaItems(doc: unknown, seriesTitle: string): MediaItem[] {
       items.push({
         kind: 'tile',
         key: `c${i}`,
-        title: `Серия ${text(c, 'episode')} · кадр ${shotNumber(ident(c))}`,
-        subtitle: `${text(c, 'location')} · ${text(c, 'duration')} с · ${modelName(str(c, 'model'))}`,
+        ...titled(['Серия ', iso(text(c, 'episode')), ' · кадр ', iso(shotNumber(ident(c)))]),
+        subtitle: [
+          iso(text(c, 'location')),
+          ' · ',
+          iso(text(c, 'duration')),
+          ' с · ',
+          iso(modelName(str(c, 'model'))),
+        ],
         path: str(c, 'url'),
         thumb: str(c, 'thumb'),
         icon: 'movie_outlined',

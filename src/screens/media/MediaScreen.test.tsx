@@ -10,6 +10,10 @@ import { fakeRoutes } from '../../test/routes';
 import { resetToasts } from '../../ui/toast';
 import { MediaScreen } from './MediaScreen';
 
+/** The innermost element whose whole text is `t`: a line built of isolated pieces. */
+const whole = (t: string) => (_: string, el: Element | null) =>
+  !!el && el.textContent === t && [...el.children].every((c) => c.textContent !== t);
+
 // The dubbing sections come from the sound area through the app's own section table.
 const pages = fakeRoutes();
 registerRoutes(pages, embedded);
@@ -146,13 +150,13 @@ describe('media screen', () => {
     );
     await pass(8000);
     fireEvent.click(screen.getByRole('button', { name: /^Немецкий · с синхронизацией губ/ }));
-    expect(screen.getByText('Ошибка: нет голоса')).toBeInTheDocument();
+    expect(screen.getByText(whole('Ошибка: нет голоса'))).toBeInTheDocument();
     expect(pages.player.mock.calls).toEqual([
       [{ id: 5, number: 0, title: 'Немецкий', url: '/episodes/31/dubs/de.mp4' }],
     ]);
     await pass(40_000);
     api.verify();
-    const row = screen.getByText('Ошибка: нет голоса').closest('li')!;
+    const row = screen.getByText(whole('Ошибка: нет голоса')).closest('li')!;
     expect(within(row).queryByRole('button')).toBeNull();
   });
 });

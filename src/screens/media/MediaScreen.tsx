@@ -5,6 +5,7 @@ import { usePageState } from '../../core/PageState';
 import { sections } from '../../core/routes';
 import { Style } from '../../core/Style';
 import { Backdrop } from '../../ui/Backdrop';
+import { Pieces, type Piece } from '../../ui/Bidi';
 import { SectionTitle, Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -47,6 +48,7 @@ export function MediaScreen(props: MediaProps) {
           <Tile
             key={item.key}
             title={item.title}
+            label={item.label}
             subtitle={item.subtitle}
             path={item.path}
             thumb={item.thumb}
@@ -75,14 +77,16 @@ const Dubs = memo(function Dubs({
 /** One media item: its thumbnail, title and line; a tap plays it. */
 const Tile = memo(function Tile({
   title,
+  label,
   subtitle,
   path,
   thumb,
   icon,
   onOpen,
 }: {
-  title: string;
-  subtitle: string;
+  title: Piece[];
+  label: string;
+  subtitle: Piece[];
   path: string;
   thumb: string;
   icon: IconName;
@@ -93,14 +97,18 @@ const Tile = memo(function Tile({
       radius={22}
       padding={12}
       blur={false}
-      label={title}
-      onTap={path !== '' ? () => onOpen(title, path) : undefined}
+      label={label}
+      onTap={path !== '' ? () => onOpen(label, path) : undefined}
     >
       <div className={css.tile}>
         <Thumb path={thumb} w={56} h={84} radius={12} icon={icon} iconOnFail />
         <span className={css.text}>
-          <bdi className={css.title}>{title}</bdi>
-          <bdi className={css.subtitle}>{subtitle}</bdi>
+          <span className={css.title}>
+            <Pieces pieces={title} />
+          </span>
+          <span className={css.subtitle}>
+            <Pieces pieces={subtitle} />
+          </span>
         </span>
         {path !== '' && <Icon name="play_circle_fill" size={34} color={C.text} />}
       </div>

@@ -24,7 +24,7 @@ export const Thumb = memo(function Thumb({
   icon?: IconName;
   iconOnFail?: boolean;
 }) {
-  const { state, ref, fail } = useMedia(path || undefined, { lazy: true });
+  const { state, ref, fail } = useMedia(path || undefined, { lazy: true, loading: false });
   const iconShown = path === '' || (state.kind === 'failed' ? iconOnFail : state.kind !== 'shown');
   return (
     <div

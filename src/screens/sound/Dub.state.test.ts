@@ -2,8 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
 import { fakeApi, settle } from '../../test/fakeApi';
+import { plain } from '../../ui/Bidi';
 import { currentToast, resetToasts } from '../../ui/toast';
-import { DubState, dubLine, headerLine, lipsyncLine, offered, orderLabel, PICK_LANGS } from './Dub.state';
+import {
+  DubState,
+  dubLine,
+  dubTitle,
+  headerLine,
+  lipsyncLine,
+  offered,
+  orderLabel,
+  PICK_LANGS,
+} from './Dub.state';
 
 const EP = 31;
 const D = `/episodes/${EP}/dubs`;
@@ -94,15 +104,16 @@ describe('texts', () => {
   });
 
   it('names the dubs in the header and says how each one stands', () => {
-    expect(headerLine(doc())).toBe('Перевод на другие языки');
-    expect(headerLine({ dubs: [{ name: 'Английский' }, { name: 'Немецкий' }] })).toBe(
+    expect(plain(headerLine(doc()))).toBe('Перевод на другие языки');
+    expect(plain(headerLine({ dubs: [{ name: 'Английский' }, { name: 'Немецкий' }] }))).toBe(
       'Переводы: Английский, Немецкий',
     );
-    expect([
-      dubLine({ busy: true, error: 'x' }),
-      dubLine({ error: 'нет голоса' }),
-      dubLine({ url: '/d.mp4' }),
-    ]).toEqual(['Дублирую… ~3–6 минут', 'Ошибка: нет голоса', 'готов']);
+    expect(
+      [dubLine({ busy: true, error: 'x' }), dubLine({ error: 'нет голоса' }), dubLine({ url: '/d.mp4' })].map(
+        plain,
+      ),
+    ).toEqual(['Дублирую… ~3–6 минут', 'Ошибка: нет голоса', 'готов']);
+    expect(plain(dubTitle({ name: 'Немецкий', lipsync: true }))).toBe('Немецкий · с синхронизацией губ');
   });
 });
 

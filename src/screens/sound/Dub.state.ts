@@ -15,6 +15,7 @@ import {
 } from '../../api/records';
 import { PageState } from '../../core/PageState';
 import { toast } from '../../core/toast';
+import { iso, type Piece } from '../../ui/Bidi';
 
 export interface DubProps {
   episodeId: Id;
@@ -88,18 +89,24 @@ export function lipsyncLine(doc: unknown): string {
 }
 
 /** The header: the names of the dubs, or what the section is for. */
-export function headerLine(doc: unknown): string {
+export function headerLine(doc: unknown): Piece[] {
   const dubs = dubsOf(doc);
-  return dubs.length > 0
-    ? 'Переводы: ' + dubs.map((d) => text(d, 'name')).join(', ')
-    : 'Перевод на другие языки';
+  if (dubs.length === 0) return ['Перевод на другие языки'];
+  const line: Piece[] = ['Переводы: '];
+  dubs.forEach((d, i) => line.push(...(i > 0 ? [', '] : []), iso(text(d, 'name'))));
+  return line;
+}
+
+/** A dub's title: its language, and whether the lips follow. */
+export function dubTitle(dub: unknown): Piece[] {
+  return [iso(text(dub, 'name')), flag(dub, 'lipsync') ? ' · с синхронизацией губ' : ''];
 }
 
 /** The line under a dub: being made, failed, or ready. */
-export function dubLine(dub: unknown): string {
-  if (flag(dub, 'busy')) return 'Дублирую… ~3–6 минут';
+export function dubLine(dub: unknown): Piece[] {
+  if (flag(dub, 'busy')) return ['Дублирую… ~3–6 минут'];
   const error = text(dub, 'error');
-  return error !== '' ? 'Ошибка: ' + error : 'готов';
+  return error !== '' ? ['Ошибка: ', iso(error)] : ['готов'];
 }
 
 /**

@@ -49,7 +49,9 @@ describe('dubbing section', () => {
       'готов',
     );
     expect(screen.getByText('Дублирую… ~3–6 минут')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Переводы: Английский, Японский', expanded: false }));
+    const head = screen.getByRole('button', { expanded: false });
+    expect(head).toHaveTextContent('Переводы: Английский, Японский');
+    fireEvent.click(head);
     expect(
       screen.getByText('Тот же голос актёров, фоновые звуки и музыка сохраняются. Выбери языки:'),
     ).toBeInTheDocument();

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { flag, str, text, type JsonObject } from '../../api/records';
+import { flag, str, type JsonObject } from '../../api/records';
 import { useValue } from '../../core/observable';
 import { usePageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
+import { Pieces } from '../../ui/Bidi';
 import { Chip2, ChipRow, PrimaryButton } from '../../ui/controls';
 import { SwitchRow } from '../../ui/fields';
 import { Glass } from '../../ui/Glass';
@@ -10,6 +11,7 @@ import { Icon } from '../../ui/Icon';
 import { C } from '../../ui/theme';
 import {
   dubLine,
+  dubTitle,
   dubsOf,
   DubState,
   headerLine,
@@ -38,7 +40,7 @@ export const DubSection = memo(function DubSection(props: DubProps) {
       >
         <Icon name="translate" size={20} color={C.muted} />
         <span className={css.headText}>
-          <bdi>{headerLine(doc)}</bdi>
+          <Pieces pieces={headerLine(doc)} />
         </span>
         <Icon name={s.unfolded ? 'expand_less' : 'expand_more'} size={22} color={C.muted} />
       </button>
@@ -86,14 +88,15 @@ const DubRow = memo(function DubRow({ dub, s }: { dub: JsonObject; s: DubState }
   const url = str(dub, 'url');
   const busy = flag(dub, 'busy');
   const icon = busy ? 'hourglass_top' : url === '' ? 'error' : 'play_circle_fill';
-  const title = text(dub, 'name') + (flag(dub, 'lipsync') ? ' · с синхронизацией губ' : '');
   const content = (
     <>
       <Icon name={icon} size={22} color={url !== '' ? C.primary : C.muted} />
       <span className={css.text}>
-        <bdi className={css.title}>{title}</bdi>
+        <span className={css.title}>
+          <Pieces pieces={dubTitle(dub)} />
+        </span>
         <span className={css.line}>
-          <bdi>{dubLine(dub)}</bdi>
+          <Pieces pieces={dubLine(dub)} />
         </span>
       </span>
     </>

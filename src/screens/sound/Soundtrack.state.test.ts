@@ -4,6 +4,7 @@ import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
 import { setAudioForTests, type AudioPlayer } from '../../platform/audio';
 import { fakeApi, settle } from '../../test/fakeApi';
+import { plain } from '../../ui/Bidi';
 import { currentToast, resetToasts } from '../../ui/toast';
 import { generateAllLabel, PLAY_FAILED, scenesLine, SoundtrackState, trackLine } from './Soundtrack.state';
 
@@ -145,13 +146,13 @@ describe('texts', () => {
     ['a mood title on a mood track is not said', mood('a', { mood_title: 'Грусть' }), 'не создан'],
     ['a url that is no text is not audio', mood('a', { url: 5 }), 'не создан'],
   ])('the line of %s', (_what, t, line) => {
-    expect(trackLine(t)).toBe(line);
+    expect(plain(trackLine(t))).toBe(line);
   });
 
   it('lists six scenes and marks more', () => {
     const seven = { scenes: ['1', '2', '3', '4', '5', '6', '7'] };
-    expect(scenesLine(seven)).toBe('Ложится на: 1; 2; 3; 4; 5; 6…');
-    expect(scenesLine({ scenes: ['1', '2'] })).toBe('Ложится на: 1; 2');
+    expect(plain(scenesLine(seven))).toBe('Ложится на: 1; 2; 3; 4; 5; 6…');
+    expect(plain(scenesLine({ scenes: ['1', '2'] }))).toBe('Ложится на: 1; 2');
   });
 });
 
@@ -179,7 +180,7 @@ describe('loading and the buffers', () => {
     await settle();
     expect(posts()).toEqual([{ mood: 'sad', describe_only: true }]);
     expect(s.buffer('sad').prompt).toBe('набираю');
-    expect(trackLine(track(s, 'sad'))).toBe('не создан · описание по сюжету');
+    expect(plain(trackLine(track(s, 'sad')))).toBe('не создан · описание по сюжету');
     api.verify();
   });
 

@@ -18,6 +18,7 @@ import {
 import { PageState } from '../../core/PageState';
 import { toast } from '../../core/toast';
 import { audioPlayer, type AudioPlayer } from '../../platform/audio';
+import { iso, type Piece } from '../../ui/Bidi';
 
 export interface SoundtrackProps {
   /** The series whose music this is. */
@@ -76,22 +77,25 @@ export function generateAllLabel(missing: number, perTrack: number): string {
 }
 
 /** The line under a track's title: made or not, the mood it serves, its scenes and whose prompt it has. */
-export function trackLine(track: unknown): string {
-  let line = created(track) ? 'готов' : 'не создан';
+export function trackLine(track: unknown): Piece[] {
+  const line: Piece[] = [created(track) ? 'готов' : 'не создан'];
   const moodTitle = text(track, 'mood_title');
-  if (flag(track, 'custom') && moodTitle !== '') line += ` · для «${moodTitle}»`;
+  if (flag(track, 'custom') && moodTitle !== '') line.push(' · для «', iso(moodTitle), '»');
   const scenes = list(track, 'scenes');
-  if (scenes.length > 0) line += ` · сцен: ${scenes.length}`;
+  if (scenes.length > 0) line.push(` · сцен: ${scenes.length}`);
   if (text(track, 'desc') !== '') {
-    line += isObj(track) && track['auto'] === false ? ' · своё описание' : ' · описание по сюжету';
+    line.push(isObj(track) && track['auto'] === false ? ' · своё описание' : ' · описание по сюжету');
   }
   return line;
 }
 
 /** "Ложится на: " and the first six scenes, with "…" when there are more. */
-export function scenesLine(track: unknown): string {
+export function scenesLine(track: unknown): Piece[] {
   const scenes = list(track, 'scenes').map((s) => (typeof s === 'string' ? s : plainText(s)));
-  return 'Ложится на: ' + scenes.slice(0, 6).join('; ') + (scenes.length > 6 ? '…' : '');
+  const line: Piece[] = ['Ложится на: '];
+  scenes.slice(0, 6).forEach((scene, i) => line.push(...(i > 0 ? ['; '] : []), iso(scene)));
+  if (scenes.length > 6) line.push('…');
+  return line;
 }
 
 /**

@@ -8,6 +8,10 @@ import { fakeApi, settle } from '../../test/fakeApi';
 import { resetToasts } from '../../ui/toast';
 import { SoundtrackSection } from './Soundtrack';
 
+/** The innermost element whose whole text is `t`: a line built of isolated pieces. */
+const whole = (t: string) => (_: string, el: Element | null) =>
+  !!el && el.textContent === t && [...el.children].every((c) => c.textContent !== t);
+
 const M = '/projects/7/music';
 let api: ReturnType<typeof fakeApi>;
 let disposed: number;
@@ -79,7 +83,7 @@ async function show(doc: unknown = DOC) {
   return view;
 }
 
-const row = (title: string) => screen.getByText(title).closest('li')!;
+const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) }).closest('li')!;
 
 describe('soundtrack section', () => {
   it('without styles or missing moods: no style choice and no generate-all', async () => {
@@ -93,8 +97,8 @@ describe('soundtrack section', () => {
     await show();
     expect(screen.getByRole('combobox', { name: 'Стиль музыки' })).toHaveValue('lofi');
     expect(screen.getByRole('button', { name: 'Сгенерировать все (1)' })).toBeInTheDocument();
-    expect(screen.getByText('готов · сцен: 1 · описание по сюжету')).toBeInTheDocument();
-    expect(screen.getByText('не создан · для «Грусть» · своё описание')).toBeInTheDocument();
+    expect(screen.getByText(whole('готов · сцен: 1 · описание по сюжету'))).toBeInTheDocument();
+    expect(screen.getByText(whole('не создан · для «Грусть» · своё описание'))).toBeInTheDocument();
     expect(within(row('Напряжение')).getByRole('button', { name: 'Слушать' })).toBeInTheDocument();
     expect(within(row('Грусть')).queryByRole('button', { name: 'Слушать' })).toBeNull();
 
@@ -106,7 +110,7 @@ describe('soundtrack section', () => {
   it('unfolds one track at a time; an own track has its title, binding and delete', async () => {
     await show();
     fireEvent.click(screen.getByRole('button', { name: /^Напряжение/, expanded: false }));
-    expect(screen.getByText('Ложится на: Серия 1 · Кафе')).toBeInTheDocument();
+    expect(screen.getByText(whole('Ложится на: Серия 1 · Кафе'))).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Промпт трека' })).toHaveValue('strings');
     expect(screen.getByRole('button', { name: 'Перегенерировать', pressed: true })).toBeInTheDocument();
     expect(screen.getByText('При перегенерации старый трек уходит в архив')).toBeInTheDocument();

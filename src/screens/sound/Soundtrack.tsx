@@ -5,6 +5,7 @@ import { useValue } from '../../core/observable';
 import { usePageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
 import { IconButton } from '../../ui/AppBar';
+import { Bidi, Pieces } from '../../ui/Bidi';
 import { Chip2, ChipRow, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
 import { Dropdown, TextField } from '../../ui/fields';
 import { Glass } from '../../ui/Glass';
@@ -191,9 +192,11 @@ const TrackRow = memo(function TrackRow({
         )}
         <button type="button" className={css.head} aria-expanded={open} onClick={() => s.toggle(trackKey)}>
           <span className={css.text}>
-            <bdi className={css.title}>{text(track, 'title')}</bdi>
+            <span className={css.title}>
+              <Bidi>{text(track, 'title')}</Bidi>
+            </span>
             <span className={css.line}>
-              <bdi>{trackLine(track)}</bdi>
+              <Pieces pieces={trackLine(track)} />
             </span>
           </span>
           {busy ? (
@@ -224,7 +227,7 @@ const TrackRow = memo(function TrackRow({
           )}
           {scenes && (
             <p className={css.small}>
-              <bdi>{scenesLine(track)}</bdi>
+              <Pieces pieces={scenesLine(track)} />
             </p>
           )}
           <TextField
@@ -281,9 +284,11 @@ const ArchiveRow = memo(function ArchiveRow({
         </span>
       )}
       <span className={css.text}>
-        <bdi className={css.archiveTitle}>{text(entry, 'title')}</bdi>
+        <span className={css.archiveTitle}>
+          <Bidi>{text(entry, 'title')}</Bidi>
+        </span>
         <span className={css.line}>
-          <bdi>{text(entry, 'desc')}</bdi>
+          <Bidi>{text(entry, 'desc')}</Bidi>
         </span>
       </span>
     </li>
