@@ -24,6 +24,11 @@ import {
 import { Thumb } from './Thumb';
 import css from './MediaLibrary.module.css';
 
+/** A thumbnail w × h (48 × 72 unless given), radius 10: the picture, or the placeholder icon. */
+export function _thumb(path: string, { w = 48, h = 72 }: { w?: number; h?: number } = {}) {
+  return <Thumb path={path} w={w} h={h} radius={10} />;
+}
+
 // A folded card is handed this instead of the open set, so toggling another card does not redraw it.
 const NONE: ReadonlySet<string> = new Set();
 
@@ -139,7 +144,7 @@ const EpisodeRow = memo(function EpisodeRow({
   const video = str(episode, 'video');
   const number = text(episode, 'number');
   const title = `${text(series, 'title')} · серия ${number}`;
-  const cover = <Thumb path={str(episode, 'cover')} w={40} h={60} radius={10} />;
+  const cover = _thumb(str(episode, 'cover'), { w: 40, h: 60 });
   return (
     <li className={css.episode}>
       <div className={css.row}>
@@ -195,7 +200,7 @@ const ClipRow = memo(function ClipRow({
 }) {
   const url = str(clip, 'url');
   const title = clipTitle(series, episode, clip);
-  const thumb = <Thumb path={str(clip, 'thumb')} w={36} h={54} radius={10} />;
+  const thumb = _thumb(str(clip, 'thumb'), { w: 36, h: 54 });
   const takes = Array.isArray(clip['takes']) ? clip['takes'].length : 0;
   return (
     <li className={css.row}>
@@ -246,7 +251,7 @@ const TakeTile = memo(function TakeTile({ take, s }: { take: JsonObject; s: Medi
         onTap={url !== '' ? () => s._play(title, url, recordId(take, 'episode_id')) : undefined}
       >
         <div className={css.row}>
-          <Thumb path={str(take, 'thumb')} w={48} h={72} radius={10} />
+          {_thumb(str(take, 'thumb'))}
           <span className={css.text}>
             <span className={css.episodeTitle}>
               <Pieces pieces={takePlace(take)} />

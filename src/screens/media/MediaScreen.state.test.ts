@@ -5,7 +5,7 @@ import { fakeApi, settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
 import { plain } from '../../ui/Bidi';
 import { currentToast, resetToasts } from '../../ui/toast';
-import { mediaItems, MediaScreenState, shotNumber } from './MediaScreen.state';
+import { mediaItems, MediaScreenState, _num } from './MediaScreen.state';
 
 const pages = fakeRoutes();
 let api: ReturnType<typeof fakeApi>;
@@ -107,11 +107,11 @@ describe('the list of the media screen', () => {
     ['c07', '7'],
     ['c12', '12'],
     ['c100', '100'],
-    ['c00', '0'],
+    ['c00', ''],
     ['x5', 'x5'],
     ['', ''],
   ])('shot %s is numbered %s', (id, n) => {
-    expect(shotNumber(id)).toBe(n);
+    expect(_num(id)).toBe(n);
   });
 });
 

@@ -43,19 +43,16 @@ export type MediaItem =
     }
   | { kind: 'dubs'; key: string; episodeId: Id };
 
-/** The number of a shot as the storyboard shows it: "c07" reads 7 (the first "c" and leading zeros go). */
-export function shotNumber(id: string): string {
-  const bare = id.replace('c', '');
-  const number = bare.replace(/^0+/, '');
-  // "c00" is shot zero, not a shot without a number.
-  return number === '' && bare !== '' ? '0' : number;
+/** The number of a shot as the storyboard shows it: the first "c" and then the leading zeros go ("c07" → "7"). */
+export function _num(id: string): string {
+  return id.replace('c', '').replace(/^0+/, '');
 }
 
 const titled = (title: Piece[]) => ({ title, label: plain(title) });
 
 /** Whether the document has anything to show: the film, an episode or a shot. */
 export function hasMedia(doc: unknown): boolean {
-  return flag(doc, 'full') || list(doc, 'episodes').length > 0 || list(doc, 'clips').length > 0;
+  return flag(doc, 'full') || list(doc, 'episodes').some(isObj) || list(doc, 'clips').some(isObj);
 }
 
 /**
@@ -101,7 +98,7 @@ export function mediaItems(doc: unknown, seriesTitle: string): MediaItem[] {
       items.push({
         kind: 'tile',
         key: `c${i}`,
-        ...titled(['Серия ', iso(text(c, 'episode')), ' · кадр ', iso(shotNumber(ident(c)))]),
+        ...titled(['Серия ', iso(text(c, 'episode')), ' · кадр ', iso(_num(ident(c)))]),
         subtitle: [
           iso(text(c, 'location')),
           ' · ',

@@ -80,6 +80,7 @@ describe('media screen', () => {
 
   it.each<[string, JsonObject, string[]]>([
     ['nothing produced', { full: false, episodes: [], clips: [] }, []],
+    ['only entries that are no objects', { episodes: [null, 5], clips: ['c01'] }, []],
     ['the film alone', { full: true, full_url: '/projects/5/full.mp4' }, ['Фильм целиком']],
   ])('%s', async (_what, record, headings) => {
     await show(record);

@@ -11,7 +11,7 @@ import { Glass } from '../../ui/Glass';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
 import { C } from '../../ui/theme';
-import { hasMedia, mediaItems, MediaScreenState, type MediaProps } from './MediaScreen.state';
+import { hasMedia, mediaItems, MediaScreenState, type MediaItem, type MediaProps } from './MediaScreen.state';
 import { Thumb } from './Thumb';
 import css from './MediaScreen.module.css';
 
@@ -45,21 +45,28 @@ export function MediaScreen(props: MediaProps) {
         item.kind === 'section' ? (
           <SectionTitle key={item.key} title={item.title} subtitle={item.subtitle} />
         ) : item.kind === 'tile' ? (
-          <Tile
-            key={item.key}
-            title={item.title}
-            label={item.label}
-            subtitle={item.subtitle}
-            path={item.path}
-            thumb={item.thumb}
-            icon={item.icon}
-            onOpen={s._open}
-          />
+          tile(item, s._open)
         ) : (
           <Dubs key={item.key} episodeId={item.episodeId} open={s._open} />
         ),
       )}
     </Screen>
+  );
+}
+
+/** One media tile of the list: its title, line, path, placeholder icon and thumbnail. */
+function tile(item: Extract<MediaItem, { kind: 'tile' }>, onOpen: (title: string, path: string) => void) {
+  return (
+    <Tile
+      key={item.key}
+      title={item.title}
+      label={item.label}
+      subtitle={item.subtitle}
+      path={item.path}
+      thumb={item.thumb}
+      icon={item.icon}
+      onOpen={onOpen}
+    />
   );
 }
 

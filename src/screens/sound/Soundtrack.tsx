@@ -43,6 +43,26 @@ export const SoundtrackSection = memo(function SoundtrackSection({ id }: Soundtr
   const tracks = tracksOf(doc);
   const archive = archiveOf(doc);
   const moods = obj(doc, 'moods');
+  // The row of one track, with what the section knows about it.
+  const _track = (t: JsonObject, i: number, moods: JsonObject, perTrack: number) => {
+    const key = ident(t);
+    return (
+      <TrackRow
+        key={`${key}#${i}`}
+        s={s}
+        track={t}
+        trackKey={key}
+        open={s.openKey === key}
+        busy={s.allBusy || (s.busyKey !== undefined && s.busyKey === key)}
+        idle={s.busyKey === undefined}
+        playing={s.playingKey === key}
+        buf={s.buffer(key)}
+        moods={moods}
+        perTrack={perTrack}
+        prices={prices}
+      />
+    );
+  };
   return (
     <div className={css.section}>
       <SectionTitle
@@ -72,25 +92,7 @@ export const SoundtrackSection = memo(function SoundtrackSection({ id }: Soundtr
       <Glass padding={[6, 8, 6, 8]}>
         {tracks.length > 0 && (
           <ul className={css.list} aria-label="Треки">
-            {tracks.map((t, i) => {
-              const key = ident(t);
-              return (
-                <TrackRow
-                  key={`${key}#${i}`}
-                  s={s}
-                  track={t}
-                  trackKey={key}
-                  open={s.openKey === key}
-                  busy={s.allBusy || (s.busyKey !== undefined && s.busyKey === key)}
-                  idle={s.busyKey === undefined}
-                  playing={s.playingKey === key}
-                  buf={s.buffer(key)}
-                  moods={moods}
-                  perTrack={s.perTrack}
-                  prices={prices}
-                />
-              );
-            })}
+            {tracks.map((t, i) => _track(t, i, moods, s.perTrack))}
           </ul>
         )}
         {tracks.length > 0 && <hr className={css.divider} />}
