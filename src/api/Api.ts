@@ -274,7 +274,7 @@ function rootPath(path: string): string {
   if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) refuse();
   // Backslashes count as slashes, and tabs and line breaks vanish, in URL parsing.
   // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-  if (/[\\\u0000-\u0020\u007f]/.test(path)) refuse();
+  if (/[\\\u0000-\u001f\u007f]/.test(path)) refuse();
   const bare = path.split(/[?#]/, 1)[0] ?? '';
   if (bare.split('/').some(dotted)) refuse();
   // The parser's own verdict, for whatever the checks above did not foresee.
