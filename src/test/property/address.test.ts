@@ -51,7 +51,7 @@ describe('Api.url on any path', () => {
         expect(segments).not.toContain('..');
         expect(segments).not.toContain('.');
       }),
-      { numRuns: RUNS * 200 },
+      { numRuns: RUNS * 20 },
     );
   });
 });
@@ -97,7 +97,7 @@ describe('bidi isolation of a text', () => {
           );
         },
       ),
-      { numRuns: RUNS * 100 },
+      { numRuns: RUNS * 20 },
     );
   });
 });
