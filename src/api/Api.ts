@@ -272,9 +272,10 @@ function dotted(segment: string): boolean {
 /** The path when it stays below the API root; anything else is refused. */
 function rootPath(path: string): string {
   if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) refuse();
-  // Backslashes count as slashes, and tabs and line breaks vanish, in URL parsing.
+  // Backslashes count as slashes, tabs and line breaks vanish, and blanks at the end are cut off, in
+  // URL parsing ("/%2f.. " would end as "/%2f.."); a path of the service has none of them.
   // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-  if (/[\\\u0000-\u001f\u007f]/.test(path)) refuse();
+  if (/[\\\u0000-\u0020\u007f]/.test(path)) refuse();
   const bare = path.split(/[?#]/, 1)[0] ?? '';
   if (bare.split('/').some(dotted)) refuse();
   // The parser's own verdict, for whatever the checks above did not foresee.

@@ -256,6 +256,8 @@ describe('media paths that leave the API root', () => {
     'front.png',
     '/a/.\t./evil.png',
     '/a/%zz/evil.png',
+    '/%2f.. ',
+    '/.. ',
   ])('%j is refused with a RangeError carrying the failure text', (path) => {
     expect(() => Api.url(path)).toThrow(RangeError);
     expect(() => Api.url(path)).toThrow(FAILURE_TEXTS.address);
