@@ -308,10 +308,14 @@ test.describe('media', () => {
     // its placeholder icon out and its state mark changed.
     const changes = await page.evaluate(() => (window as Window & { changes?: number }).changes ?? 0);
     expect(changes).toBeLessThanOrEqual(4 * (asked.length - askedBefore));
-    // Our script in a frame, with room for a busy machine: drawing the whole tree, or a list that redraws
-    // on every scroll step, takes many times this.
-    expect(scriptOver(scrolling, 150), 'frames with more than 150 ms of script while scrolling').toEqual([]);
-    expect(scriptOver(unfolding, 150), 'frames with more than 150 ms of script while unfolding').toEqual([]);
+    // Frames keep their time: the median frame is on time (a list that redraws on every scroll step
+    // drags every frame), and no frame holds much of our script. The bounds leave room for a machine
+    // that runs other work meanwhile, which delays a frame now and then; drawing the whole tree at once
+    // takes many times them.
+    const median = (g: number[]) => [...g].sort((a, b) => a - b)[Math.floor(g.length / 2)]!;
+    expect(median(scrolling.gaps), 'the median frame while scrolling').toBeLessThanOrEqual(20);
+    expect(scriptOver(scrolling, 250), 'frames with more than 250 ms of script while scrolling').toEqual([]);
+    expect(scriptOver(unfolding, 250), 'frames with more than 250 ms of script while unfolding').toEqual([]);
     // Scrolling asks for the pictures it passes, still never for a folded series.
     expect(asked.length).toBeGreaterThan(nearScreen);
     expect(asked.every((p) => /\/synthetic\/(cover|thumb)\/[012]\//.test(p))).toBe(true);
