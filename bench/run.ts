@@ -1,202 +1,406 @@
 /**
- * Performance measurements of the production build, in the system's Chromium against the emulator:
- *   - the library's time to first data render with 300 series, and the JavaScript size (gzipped);
- *   - the main-thread time of one project-screen poll tick that brings an unchanged record
- *     (10 episodes, 8 characters) at 4× CPU throttling.
- * Run: npm run bench   (builds first; prints a small table; sends traffic only to 127.0.0.1)
+ * The app's speed, measured in one place: the production build in the system's Chromium (390×844,
+ * mobile emulation, 1× and 4× CPU throttling) against the emulator on loopback. Every figure is a
+ * median of several runs with its min and max, printed beside its baseline from the same run, since
+ * ratios hold from machine to machine and absolute times do not. See bench/README.md.
+ *
+ *   npm run bench                          # builds dist/, then measures
+ *   node --import tsx bench/run.ts [--runs 5] [--only scroll,start,tick,cycles,requests,size]
+ *                                  [--dist dir] [--port 8808] [--out test-results/bench.json]
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { measure, sum } from '../scripts/size';
+import { buildBaseline } from './baseline';
+import { launch, phone, PHONE } from './browser';
+import { cycleRuns } from './figures/leaks';
+import { tickRuns, syntheticProject } from './figures/poll';
+import { requestRun } from './figures/requests';
+import { scrollRun } from './figures/scroll';
+import { startRun } from './figures/startup';
+import { CYCLES, IDLE, LISTS, TICKS, makeWorld } from './scenarios';
+import { startServer } from './server';
+import { spread, type Spread } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
-const port = Number(process.env.BENCH_PORT ?? 8971);
-const base = `http://127.0.0.1:${port}`;
-const device = 'bench0000' + '0'.repeat(15);
+const arg = (name: string, def: string) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? (process.argv[i + 1] ?? def) : def;
+};
+const RUNS = Math.max(1, Number(arg('runs', '5')));
+const ONLY = new Set(arg('only', 'size,start,scroll,tick,cycles,requests').split(','));
+const DIST = resolve(arg('dist', process.env.BENCH_DIST ?? resolve(root, 'dist')));
+const PORT = Number(arg('port', process.env.BENCH_PORT ?? '8808'));
+const OUT = resolve(root, arg('out', 'test-results/bench.json'));
 
-function browserPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
-    try {
-      readFileSync(p);
-      return p;
-    } catch {
-      // try the next
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
+/** One line of the report: a figure, its baseline from the same run, the goal and whether it is met. */
+interface Row {
+  group: string;
+  figure: string;
+  value: Spread | number | string;
+  unit: string;
+  baseline?: Spread | number | string;
+  baselineIs?: string;
+  ratio?: number;
+  goal?: string;
+  met?: boolean;
 }
+const rows: Row[] = [];
+const notes: string[] = [];
 
-async function waitFor(url: string) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`emulator did not start at ${url}`);
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function jsSize() {
-  const dir = join(root, 'dist', 'assets');
-  let raw = 0;
-  let gz = 0;
-  for (const f of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
-    const bytes = readFileSync(join(dir, f));
-    raw += bytes.length;
-    gz += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gz };
-}
-
-async function seed(count: number) {
-  for (let i = 0; i < count; i++) {
-    const r = await fetch(`${base}/orvo/api/projects`, {
-      method: 'POST',
-      headers: { 'X-Device-Id': device, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        title: `Сериал ${i + 1}`,
-        text: 'Анна и Борис ищут пропавший маяк на острове. Анна смеётся, Борис молчит, а туман всё гуще.',
-        mode: 'story',
-        auto: false,
-      }),
-    });
-    if (!r.ok) throw new Error(`seeding failed: ${r.status}`);
-  }
-}
-
-async function libraryFirstRender(page: Page): Promise<number> {
-  await page.goto(base + '/');
-  const t = await page.waitForFunction(
-    () => (window as unknown as { __firstCard?: number }).__firstCard,
-    null,
-    {
-      timeout: 20_000,
-    },
-  );
-  return Number(await t.jsonValue());
-}
-
-function syntheticProject() {
-  const characters = Array.from({ length: 8 }, (_, i) => ({
-    id: `ch${i + 1}`,
-    name: `Персонаж ${i + 1}`,
-    role: i < 2 ? 'main' : 'support',
-    images: ['front', 'three_quarter', 'profile', 'full'].map((v) => `/bench/ch${i + 1}/${v}.png`),
-    rev: 1,
-  }));
-  const episodes = Array.from({ length: 10 }, (_, i) => ({
-    id: 9000 + i,
-    number: i + 1,
-    title: `Серия про номер ${i + 1}`,
-    status: i < 6 ? 'done' : 'new',
-    scenes: 4,
-    estimate_credits: 24000,
-    spent_credits: i < 6 ? 23000 : 0,
-    has_video: i < 6,
-    shots_done: i < 6 ? 8 : 0,
-  }));
-  return {
-    id: 777001,
-    title: 'Маяк',
-    status: 'ready',
-    screenplay: 'СЦЕНА 1. Маяк. Ночь.\n'.repeat(40),
-    bible: { characters },
-    episodes,
-    media_count: 12,
-    music_count: 3,
-    has_full: false,
-    video_default: 'seedance-2.0',
-  };
-}
-
-async function pollTick(page: Page): Promise<number[]> {
-  const project = syntheticProject();
-  const png = readFileSync(join(root, 'public', 'favicon.svg'));
-  await page.route('**/orvo/api/projects', (r) => r.fulfill({ json: [project] }));
-  await page.route('**/orvo/api/projects/777001', (r) => r.fulfill({ json: project }));
-  await page.route('**/orvo/api/bench/**', (r) => r.fulfill({ body: png, contentType: 'image/svg+xml' }));
-  await page.goto(base + '/');
-  await page.getByRole('list', { name: 'Сериалы' }).getByRole('listitem').first().click();
-  await page.getByRole('list', { name: 'Серии' }).waitFor();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const taskTime = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
-  const out: number[] = [];
-  for (let i = 0; i < 6; i++) {
-    // Start between two ticks, end once the next tick's answer has been handled.
-    await page.waitForResponse('**/orvo/api/projects/777001', { timeout: 10_000 });
-    await page.waitForTimeout(600);
-    const before = await taskTime();
-    await page.waitForResponse('**/orvo/api/projects/777001', { timeout: 10_000 });
-    await page.waitForTimeout(600);
-    const after = await taskTime();
-    out.push((after - before) * 1000);
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+async function repeat<T>(n: number, f: () => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < n; i++) out.push(await f());
   return out;
 }
 
+function fmt(v: Row['value'] | undefined, unit: string): string {
+  if (v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return `${round(v)}${unit ? ' ' + unit : ''}`;
+  return `${round(v.median)} (${round(v.min)}–${round(v.max)})${unit ? ' ' + unit : ''}`;
+}
+const round = (x: number) =>
+  Math.abs(x) >= 100 ? x.toFixed(0) : Math.abs(x) >= 10 ? x.toFixed(1) : x.toFixed(2);
+const med = (v: Row['value'] | undefined) =>
+  typeof v === 'object' ? v.median : typeof v === 'number' ? v : NaN;
+
 async function main() {
-  const data = mkdtempSync(join(tmpdir(), 'orvo-bench-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'emulator/server.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVO_DATA: data, ORVO_SPEED: '50' },
-    stdio: 'ignore',
-  });
+  const started = Date.now();
+  const baselineDir = await buildBaseline();
+  const server = await startServer(DIST, baselineDir, PORT);
+  const browser = await launch();
   try {
-    await waitFor(base + '/');
-    await seed(300);
-    const browser = await chromium.launch({
-      executablePath: browserPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-    });
-    const runs: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.addInitScript((id) => {
-        localStorage.setItem('orvo.device_id', JSON.stringify(id));
-        localStorage.setItem('orvo.onboarded', 'true');
-        new MutationObserver((_, obs) => {
-          if (document.querySelector('[aria-label="Сериалы"] li')) {
-            (window as unknown as { __firstCard?: number }).__firstCard = performance.now();
-            obs.disconnect();
-          }
-        }).observe(document, { childList: true, subtree: true });
-      }, device);
-      runs.push(await libraryFirstRender(await context.newPage()));
-      await context.close();
+    const needWorld = [...ONLY].some((o) => o !== 'size');
+    const w = needWorld ? await makeWorld(server) : undefined;
+
+    if (ONLY.has('size')) {
+      const r = measure(DIST);
+      const first = sum(r.first, 'gz') / 1000;
+      rows.push({
+        group: 'size',
+        figure: 'first screen JavaScript, gzipped',
+        value: first,
+        unit: 'kB',
+        baseline: 100,
+        baselineIs: 'budget',
+        ratio: first / 100,
+        goal: '≤ 100 kB',
+        met: first <= 100,
+      });
+      for (const c of r.first)
+        rows.push({
+          group: 'size',
+          figure: `first: ${c.file}`,
+          value: `${kb(c.raw)} raw, ${kb(c.gz)} gz`,
+          unit: '',
+        });
+      for (const c of r.firstCss)
+        rows.push({
+          group: 'size',
+          figure: `first CSS: ${c.file}`,
+          value: `${kb(c.raw)} raw, ${kb(c.gz)} gz`,
+          unit: '',
+        });
+      for (const c of [...r.lazy, ...r.lazyCss])
+        rows.push({
+          group: 'size',
+          figure: `lazy: ${c.file}`,
+          value: `${kb(c.raw)} raw, ${kb(c.gz)} gz`,
+          unit: '',
+        });
     }
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript((id) => {
-      localStorage.setItem('orvo.device_id', JSON.stringify(id));
-      localStorage.setItem('orvo.onboarded', 'true');
-    }, device);
-    const ticks = await pollTick(await context.newPage());
-    await browser.close();
-    const { raw, gz } = jsSize();
-    console.log('measure                                        value');
-    console.log(`library, first data render (300 series, median of 5)  ${median(runs).toFixed(0)} ms`);
-    console.log(
-      `JavaScript (all chunks)                        ${(raw / 1024).toFixed(1)} kB, ${(gz / 1024).toFixed(1)} kB gzipped`,
-    );
-    console.log(
-      `poll tick, unchanged record, 4× throttle      median ${median(ticks).toFixed(1)} ms (${ticks.map((t) => t.toFixed(0)).join(', ')})`,
-    );
+
+    if (ONLY.has('start') && w) {
+      const app = await repeat(RUNS, () =>
+        startRun(browser, { url: server.base + '/', device: w.devices.library20, cpu: 4, rows: 20 }),
+      );
+      const bare = await repeat(RUNS, () =>
+        startRun(browser, {
+          url: server.base + '/__bench/?rows=20',
+          device: w.devices.library20,
+          cpu: 4,
+          rows: 20,
+        }),
+      );
+      const painted = spread(app.map((r) => r.painted));
+      const bp = spread(bare.map((r) => r.painted));
+      rows.push({
+        group: 'start-up, 4× CPU',
+        figure: 'library painted with 20 series',
+        value: painted,
+        unit: 'ms',
+        baseline: bp,
+        baselineIs: 'minimal React 19 page, 20 rows, same request',
+        ratio: painted.median / bp.median,
+        goal: '≤ 1.5× baseline and ≤ 1000 ms',
+        met: painted.median <= 1.5 * bp.median && painted.median <= 1000,
+      });
+      const leaves = spread(app.map((r) => r.leaves));
+      const bl = spread(bare.map((r) => r.leaves));
+      rows.push({
+        group: 'start-up, 4× CPU',
+        figure: 'GET /projects leaves',
+        value: leaves,
+        unit: 'ms',
+        baseline: bl,
+        baselineIs: 'same page',
+        ratio: leaves.median / bl.median,
+        goal: '≤ 300 ms',
+        met: leaves.median <= 300,
+      });
+    }
+
+    if (ONLY.has('scroll') && w) {
+      for (const list of LISTS) {
+        if (list.pending) {
+          notes.push(`scroll, ${list.name} (${list.size}): not measured — ${list.pending}`);
+          continue;
+        }
+        for (const cpu of [1, 4]) {
+          const bare = await repeat(RUNS, async () => {
+            const c = await phone(browser, { device: list.device(w) });
+            const p = await c.newPage();
+            await p.goto(server.base + '/__bench/');
+            await p.locator('[aria-label="Сериалы"] li').first().waitFor();
+            const r = await scrollRun(p, { cpu });
+            await c.close();
+            return r;
+          });
+          const bp95 = spread(bare.map((r) => r.p95));
+          const bdrop = spread(bare.map((r) => r.share * 100));
+          const dropped: Record<number, Spread> = {};
+          for (const [style, styleName] of [
+            [0, 'orvo'],
+            [1, 'liquid'],
+            [2, 'liquidBright'],
+          ] as const) {
+            const runs = await repeat(RUNS, async () => {
+              const c = await phone(browser, { device: list.device(w), style });
+              const p = await c.newPage();
+              await p.goto(server.base + '/');
+              await list.open(p, w);
+              const r = await scrollRun(p, { scroller: list.scroller, cpu });
+              await c.close();
+              return r;
+            });
+            const p95 = spread(runs.map((r) => r.p95));
+            const share = spread(runs.map((r) => r.share * 100));
+            dropped[style] = spread(runs.map((r) => r.dropped));
+            const group = `scroll ${list.name} (${list.size}), ${cpu}× CPU`;
+            rows.push({
+              group,
+              figure: `${styleName}: frame p95`,
+              value: p95,
+              unit: 'ms',
+              baseline: bp95,
+              baselineIs: `plain page, ${list.size} rows`,
+              ratio: p95.median / bp95.median,
+              goal: cpu === 1 ? '≤ 16.7 ms' : '≤ 33 ms',
+              met: p95.median <= (cpu === 1 ? 16.7 : 33.4),
+            });
+            rows.push({
+              group,
+              figure: `${styleName}: dropped frames (of ${Math.round(med(spread(runs.map((r) => r.frames))))})`,
+              value: share,
+              unit: '%',
+              baseline: bdrop,
+              baselineIs: 'plain page',
+              goal: cpu === 1 ? '≤ 1 %' : undefined,
+              met: cpu === 1 ? share.median <= 1 : undefined,
+            });
+            rows.push({
+              group,
+              figure: `${styleName}: main thread during the gesture`,
+              value: spread(runs.map((r) => r.main.task)),
+              unit: 'ms',
+              baseline: spread(bare.map((r) => r.main.task)),
+              baselineIs: 'plain page',
+            });
+          }
+          for (const style of [1, 2]) {
+            const ratio = (dropped[style]!.median + 1) / (dropped[0]!.median + 1);
+            rows.push({
+              group: `scroll ${list.name} (${list.size}), ${cpu}× CPU`,
+              figure: `${style === 1 ? 'liquid' : 'liquidBright'} / orvo, dropped frames`,
+              value: ratio,
+              unit: '×',
+              baseline: dropped[0],
+              baselineIs: 'orvo dropped frames (ratio of counts + 1)',
+              goal: '≤ 1.1×',
+              met: ratio <= 1.1,
+            });
+          }
+        }
+      }
+    }
+
+    if (ONLY.has('tick') && w) {
+      for (const t of TICKS) {
+        if (t.pending) {
+          notes.push(`poll tick, ${t.name}: not measured — ${t.pending}`);
+          continue;
+        }
+        const r = await tickRuns(browser, {
+          base: server.base,
+          device: w.devices.project,
+          cpu: 4,
+          ticks: Math.max(RUNS, 5),
+          path: t.path,
+          answer: syntheticProject(),
+          open: t.open,
+        });
+        const tick = spread(r.tick);
+        const bare = spread(r.bare);
+        rows.push({
+          group: 'poll tick, unchanged answer, 4× CPU',
+          figure: `${t.name}: main-thread time of a tick`,
+          value: tick,
+          unit: 'ms',
+          baseline: bare,
+          baselineIs: 'bare fetch and decode of the same answer',
+          ratio: tick.median / bare.median,
+          goal: '≤ 1.1× baseline',
+          met: tick.median <= 1.1 * bare.median,
+        });
+        rows.push({
+          group: 'poll tick, unchanged answer, 4× CPU',
+          figure: `${t.name}: DOM mutations over ${r.tick.length} ticks`,
+          value: r.mutations,
+          unit: '',
+          goal: '0',
+          met: r.mutations === 0,
+        });
+      }
+    }
+
+    if (ONLY.has('cycles') && w) {
+      for (const c of CYCLES) {
+        const { before, after } = await cycleRuns(browser, {
+          base: server.base,
+          device: c.device(w),
+          cycles: 50,
+          ready: (p) => c.ready(p, w),
+          cycle: (p) => c.cycle(p, w),
+        });
+        const group = `50 open/close cycles: ${c.name}`;
+        rows.push({
+          group,
+          figure: 'JS heap',
+          value: after.heap / 1e6,
+          unit: 'MB',
+          baseline: before.heap / 1e6,
+          baselineIs: 'after the first cycle',
+          ratio: after.heap / before.heap,
+          goal: '≤ 1.1× baseline',
+          met: after.heap <= 1.1 * before.heap,
+        });
+        for (const [k, label] of [
+          ['nodes', 'DOM nodes'],
+          ['timers', 'live timers'],
+          ['media', 'media elements alive'],
+          ['objectUrls', 'object URLs not revoked'],
+        ] as const) {
+          const slack = k === 'nodes' ? 0.1 * before.nodes : 0;
+          rows.push({
+            group,
+            figure: label,
+            value: after[k],
+            unit: '',
+            baseline: before[k],
+            baselineIs: 'after the first cycle',
+            goal: k === 'nodes' ? '≤ baseline + 10 %' : '≤ baseline',
+            met: after[k] <= before[k] + slack,
+          });
+        }
+      }
+    }
+
+    if (ONLY.has('requests') && w) {
+      const seconds = 60;
+      for (const s of IDLE) {
+        const { counts, repeated } = await requestRun(browser, {
+          base: server.base,
+          device: s.device(w),
+          seconds,
+          fromStart: s.fromStart,
+          open: (p, start) => s.open(p, w, start),
+        });
+        const expected = s.expected(w, seconds);
+        const keys = [...new Set([...Object.keys(expected), ...Object.keys(counts)])].sort();
+        for (const k of keys) {
+          const got = counts[k] ?? 0;
+          const want = expected[k];
+          const limit = want === undefined ? undefined : Number(/\d+/.exec(want)?.[0]);
+          rows.push({
+            group: `requests in ${seconds} s: ${s.name}`,
+            figure: k,
+            value: got,
+            unit: '',
+            baseline: want ?? 'once per address',
+            baselineIs: 'what the rules ask',
+            met: limit === undefined ? !repeated[k] : want!.startsWith('≤') ? got <= limit : got === limit,
+          });
+        }
+      }
+    }
   } finally {
-    server.kill();
+    await browser.close();
+    await server.close();
   }
+
+  print();
+  mkdirSync(dirname(OUT), { recursive: true });
+  writeFileSync(
+    OUT,
+    JSON.stringify(
+      {
+        when: new Date().toISOString(),
+        seconds: Math.round((Date.now() - started) / 1000),
+        runs: RUNS,
+        dist: DIST,
+        phone: PHONE,
+        rows,
+        notes,
+      },
+      null,
+      2,
+    ),
+  );
+  console.log(`\nwritten to ${OUT}`);
+}
+
+const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+
+function print() {
+  const table = rows.map((r) => [
+    r.figure,
+    fmt(r.value, r.unit),
+    r.baseline === undefined
+      ? ''
+      : `${fmt(r.baseline, typeof r.baseline === 'string' ? '' : r.unit === '×' ? '' : r.unit)}`,
+    r.ratio === undefined || !Number.isFinite(r.ratio) ? '' : `${r.ratio.toFixed(2)}×`,
+    r.goal ?? '',
+    r.met === undefined ? '' : r.met ? 'met' : 'NOT MET',
+  ]);
+  const head = ['figure', 'median (min–max)', 'baseline, same run', 'ratio', 'goal', ''];
+  const width = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i]!.length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(width[i]!))
+      .join('  ')
+      .trimEnd();
+  let group = '';
+  console.log(line(head));
+  rows.forEach((r, i) => {
+    if (r.group !== group) {
+      group = r.group;
+      const base = rows.find((x) => x.group === group && x.baselineIs)?.baselineIs;
+      console.log(`\n${group}${base ? `   (baseline: ${base})` : ''}`);
+    }
+    console.log(line(table[i]!));
+  });
+  for (const n of notes) console.log(`\nnote: ${n}`);
 }
 
 await main();

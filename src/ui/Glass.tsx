@@ -112,6 +112,9 @@ function ringMask(radius: number, inset: number, width: number, blur: number): s
 }
 const ringMasks = new Map<string, string>();
 
+// The stroke's outer edge keeps the panel's own corner radius, so it runs along the panel's clip.
+const ringRadius = (radius: number, width: number) => Math.max(0, radius - width / 2);
+
 /** The ring as a bitmap at the screen's pixel density; undefined where there is no canvas. */
 function drawRing(size: number, radius: number, inset: number, width: number, blur: number) {
   // Only where canvases really draw (a test DOM has the element but not the drawing).
@@ -127,11 +130,12 @@ function drawRing(size: number, radius: number, inset: number, width: number, bl
   }
   if (!ctx || typeof ctx.roundRect !== 'function') return undefined;
   ctx.scale(scale, scale);
-  if (blur) ctx.filter = `blur(${blur}px)`;
+  // The filter works in canvas pixels: the transform does not scale it.
+  if (blur) ctx.filter = `blur(${blur * scale}px)`;
   ctx.strokeStyle = '#fff';
   ctx.lineWidth = width;
   ctx.beginPath();
-  ctx.roundRect(inset, inset, size - 2 * inset, size - 2 * inset, radius);
+  ctx.roundRect(inset, inset, size - 2 * inset, size - 2 * inset, ringRadius(radius, width));
   ctx.stroke();
   return { url: canvas.toDataURL('image/png'), scale };
 }
@@ -144,7 +148,7 @@ function ringSvg(size: number, radius: number, inset: number, width: number, blu
   return (
     `<svg xmlns='http://www.w3.org/2000/svg' width='${size}' height='${size}'>${filter}` +
     `<rect x='${inset}' y='${inset}' width='${size - 2 * inset}' height='${size - 2 * inset}' ` +
-    `rx='${radius}' fill='none' stroke='#fff' stroke-width='${width}'${blur ? " filter='url(#b)'" : ''}/></svg>`
+    `rx='${ringRadius(radius, width)}' fill='none' stroke='#fff' stroke-width='${width}'${blur ? " filter='url(#b)'" : ''}/></svg>`
   );
 }
 
