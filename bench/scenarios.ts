@@ -42,7 +42,11 @@ export const LISTS: ListScenario[] = [
     name: 'library',
     size: 300,
     device: (w) => w.devices.library300,
-    open: async (page) => void (await page.locator('[aria-label="Сериалы"] li').first().waitFor()),
+    open: async (page) => {
+      await page.locator('[aria-label="Сериалы"] li').first().waitFor();
+      // The whole list is in (a long list's windowing code comes in its own chunk): 300 cards of 120.
+      await page.waitForFunction(() => (document.querySelector('main')?.scrollHeight ?? 0) > 300 * 110);
+    },
     scroller: 'main',
   },
   // Kept for the actor base (500 actors, a grid of tiles) and the storyboard (60 clips): seed them in
