@@ -93,7 +93,8 @@ export async function tickRuns(
   await page.evaluate(() => {
     const w = window as unknown as { __mutations: number };
     w.__mutations = 0;
-    new MutationObserver((m) => (w.__mutations += m.length)).observe(document, {
+    // The page's content; chunks that arrive meanwhile add their <link> elements to <head>, not counted.
+    new MutationObserver((m) => (w.__mutations += m.length)).observe(document.body, {
       subtree: true,
       childList: true,
       attributes: true,

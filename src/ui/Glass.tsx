@@ -119,7 +119,9 @@ const ringRadius = (radius: number, width: number) => Math.max(0, radius - width
 function drawRing(size: number, radius: number, inset: number, width: number, blur: number) {
   // Only where canvases really draw (a test DOM has the element but not the drawing).
   if (typeof document === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
-  const scale = Math.min(4, Math.max(1, Math.ceil(globalThis.devicePixelRatio || 1)));
+  // A sharp stroke is drawn at the screen's density; a blurred one loses nothing at one pixel per
+  // CSS pixel, and its bitmap is a ninth the size to encode (this runs in the first screen's render).
+  const scale = blur ? 1 : Math.min(4, Math.max(1, Math.ceil(globalThis.devicePixelRatio || 1)));
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = size * scale;
   let ctx: CanvasRenderingContext2D | null = null;

@@ -4,8 +4,8 @@ import type { ICONS } from './icons.gen';
 
 export type IconName = keyof typeof ICONS;
 
-// The first screens' icons come with the first script; the whole table follows in its own chunk,
-// asked for as soon as the first screen is up (or at once when an icon outside it is drawn first).
+// The first screens' icons come with the first script; the whole table follows in its own chunk, asked
+// for right after start-up (and at once if an icon outside the first table is drawn before it is in).
 let table: Partial<Record<IconName, string>> = FIRST_ICONS;
 let loading: Promise<void> | undefined;
 const waiting = new Set<() => void>();
@@ -20,7 +20,7 @@ function loadAll(): Promise<void> {
   );
   return loading;
 }
-if (typeof window !== 'undefined') setTimeout(() => void loadAll(), 1000);
+if (typeof window !== 'undefined') setTimeout(() => void loadAll(), 0);
 
 const subscribe = (l: () => void) => {
   waiting.add(l);
