@@ -57,7 +57,20 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), contentPolicyMeta(base)],
     base: './',
-    build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      sourcemap: false,
+      rollupOptions: {
+        output: {
+          // Each area's chunk is named after its area (storyboard-….js), not after its entry file.
+          chunkFileNames: (chunk) => {
+            const area = chunk.facadeModuleId?.match(/\/screens\/([a-z]+)\/pages\.tsx?$/)?.[1];
+            return `assets/${area ?? '[name]'}-[hash].js`;
+          },
+        },
+      },
+    },
     server: {
       host: '127.0.0.1',
       port: 5173,
