@@ -4,9 +4,9 @@ import { useValue } from '../../core/observable';
 import { usePageState } from '../../core/PageState';
 import { sections } from '../../core/routes';
 import { Style } from '../../core/Style';
-import { Backdrop } from '../../ui/Backdrop';
+import { LoadingPage } from '../../ui/LoadingPage';
 import { Pieces, type Piece } from '../../ui/Bidi';
-import { SectionTitle, Spinner } from '../../ui/controls';
+import { SectionTitle } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
@@ -22,13 +22,7 @@ export function MediaScreen(props: MediaProps) {
   useValue(Style.prices);
   const doc = s._data;
   if (doc === undefined) {
-    return (
-      <Backdrop>
-        <div className={css.center}>
-          <Spinner size={36} stroke={3} />
-        </div>
-      </Backdrop>
-    );
+    return <LoadingPage />;
   }
   if (!hasMedia(doc)) {
     return (

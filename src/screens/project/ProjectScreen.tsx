@@ -3,7 +3,7 @@ import { int, text, type Id } from '../../api/records';
 import { useValue } from '../../core/observable';
 import { usePageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
-import { Backdrop } from '../../ui/Backdrop';
+import { LoadingPage } from '../../ui/LoadingPage';
 import { Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -32,13 +32,7 @@ export function ProjectScreen(props: ProjectProps) {
   const prices = useValue(Style.prices);
   const project = s.project;
   if (project === undefined) {
-    return (
-      <Backdrop>
-        <div className={css.center}>
-          <Spinner size={36} stroke={3} />
-        </div>
-      </Backdrop>
-    );
+    return <LoadingPage />;
   }
   const d = derive(project);
   const entry = (e: Entry): ReactNode => {

@@ -4,7 +4,7 @@ import { useValue } from '../../core/observable';
 import { usePageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
 import { IconButton } from '../../ui/AppBar';
-import { Backdrop } from '../../ui/Backdrop';
+import { LoadingPage } from '../../ui/LoadingPage';
 import { GhostButton, PrimaryButton, Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Screen } from '../../ui/Screen';
@@ -21,13 +21,7 @@ export function StoryboardScreen(props: StoryboardProps) {
   const prices = useValue(Style.prices);
   const board = s._board;
   if (board === undefined) {
-    return (
-      <Backdrop>
-        <div className={css.center}>
-          <Spinner size={36} stroke={3} />
-        </div>
-      </Backdrop>
-    );
+    return <LoadingPage />;
   }
   const v = boardView(board);
   const assemble = assembleButton(board, s._busy);
