@@ -30,7 +30,7 @@ beforeEach(() => {
       ready,
       initialize: () => gate,
       setLooping: () => {},
-      play: () => void (p.playing = true),
+      play: async () => void (p.playing = true),
       pause: () => void (p.playing = false),
       attach: () => () => {},
       subscribe: () => () => {},

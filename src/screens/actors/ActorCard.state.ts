@@ -273,7 +273,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
       player.dispose();
       return;
     }
-    player.play();
+    void player.play().catch(() => undefined);
     this.stopVoiceWatch = player.subscribe(() => {
       if (!player.playing && player.duration > 0 && player.position >= player.duration) {
         this.setState(() => (this.playing = false));

@@ -26,7 +26,7 @@ class FakePlayer implements MediaPlayer {
   constructor(readonly url: string) {}
   initialize = () => this.gate;
   setLooping = (on: boolean) => void (this.looping = on);
-  play = () => this.set(true);
+  play = async () => this.set(true);
   pause = () => this.set(false);
   attach = () => () => {};
   subscribe = (l: () => void) => (this.listeners.add(l), () => void this.listeners.delete(l));

@@ -172,7 +172,7 @@ export class ViewerState {
     const p = this.player;
     if (!p) return;
     if (p.playing) p.pause();
-    else p.play();
+    else void p.play().catch(() => undefined);
     this.redraw();
   }
 
@@ -199,7 +199,8 @@ export class ViewerState {
       }
       this.preparing = undefined;
       player.setLooping(true);
-      player.play();
+      // Refused playback (a browser's autoplay rule) leaves the clip paused; a tap starts it.
+      void player.play().catch(() => undefined);
       this.player = player;
       this.playerPath = path;
       this.stopPlayerWatch = player.subscribe(() => this.redraw());

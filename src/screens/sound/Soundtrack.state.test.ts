@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/Api';
 import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
-import { setAudioForTests, type AudioPlayer } from '../../platform/audio';
+import { setPlayerFactoryForTests, type MediaPlayer } from '../../platform/player';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { plain } from '../../ui/Bidi';
 import { currentToast, resetToasts } from '../../ui/toast';
@@ -14,7 +14,7 @@ let api: ReturnType<typeof fakeApi>;
 let sections: SoundtrackState[];
 
 /** A player that records what was done to it; `refuse` makes the addresses that cannot be opened. */
-interface FakePlayer extends AudioPlayer {
+interface FakePlayer extends MediaPlayer {
   url: string;
   log: string[];
 }
@@ -31,7 +31,7 @@ beforeEach(() => {
   slow = new Map();
   resetToasts();
   setPriceMode('big');
-  setAudioForTests((url) => {
+  setPlayerFactoryForTests((url) => {
     const log: string[] = [];
     let playing = false;
     const p: FakePlayer = {
@@ -53,6 +53,11 @@ beforeEach(() => {
       get playing() {
         return playing;
       },
+      position: 0,
+      duration: 0,
+      setLooping: () => {},
+      attach: () => () => {},
+      subscribe: () => () => {},
       dispose: () => {
         log.push('dispose');
         playing = false;
@@ -65,7 +70,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const s of sections) s.dispose();
-  setAudioForTests(undefined);
+  setPlayerFactoryForTests(undefined);
   api.restore();
   resetToasts();
   setPriceMode('big');

@@ -17,7 +17,7 @@ import {
 } from '../../api/records';
 import { PageState } from '../../core/PageState';
 import { toast } from '../../core/toast';
-import { audioPlayer, type AudioPlayer } from '../../platform/audio';
+import { openPlayer, type MediaPlayer } from '../../platform/player';
 import { iso, type Piece } from '../../ui/Bidi';
 
 export interface SoundtrackProps {
@@ -114,7 +114,7 @@ export class SoundtrackState extends PageState<SoundtrackProps> {
   // The busy keys of the requests under way, latest last: the latest one is the section's busy key, and
   // a request that ends clears only its own, so a generate-all ending does not hide a track's spinner.
   private busyKeys: readonly string[] = [];
-  private player: AudioPlayer | undefined;
+  private player: MediaPlayer | undefined;
   // Counts the starts of playback, so that only the latest tap's player survives.
   private playSeq = 0;
 
@@ -301,11 +301,11 @@ export class SoundtrackState extends PageState<SoundtrackProps> {
     this.player = undefined;
     if (this.playingKey !== undefined) this.setState(() => (this.playingKey = undefined));
     const current = () => seq === this.playSeq && this.mounted;
-    let next: AudioPlayer | undefined;
+    let next: MediaPlayer | undefined;
     try {
       const headers = await Api.mediaHeaders();
       if (!current()) return;
-      next = audioPlayer(Api.url(path), headers);
+      next = openPlayer(Api.url(path), headers, 'audio');
       this.player = next;
       await next.initialize();
       if (!current()) return;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
 import { Style } from '../../core/Style';
-import { setAudioForTests } from '../../platform/audio';
+import { setPlayerFactoryForTests } from '../../platform/player';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { resetToasts } from '../../ui/toast';
 import { SoundtrackSection } from './Soundtrack';
@@ -22,7 +22,7 @@ beforeEach(() => {
   setPriceMode('big');
   Style.prices.value = 'big';
   disposed = 0;
-  setAudioForTests(() => {
+  setPlayerFactoryForTests(() => {
     let playing = false;
     return {
       initialize: async () => {},
@@ -31,13 +31,18 @@ beforeEach(() => {
       get playing() {
         return playing;
       },
+      position: 0,
+      duration: 0,
+      setLooping: () => {},
+      attach: () => () => {},
+      subscribe: () => () => {},
       dispose: () => void disposed++,
     };
   });
 });
 
 afterEach(() => {
-  setAudioForTests(undefined);
+  setPlayerFactoryForTests(undefined);
   api.restore();
   resetToasts();
   setPriceMode('big');
