@@ -2,21 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/records';
 import { nav } from '../../core/nav';
 import { setPlayerFactoryForTests, type MediaPlayer } from '../../platform/player';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
+import { pageTest } from '../../test/pageTest';
 import { currentToast, resetToasts } from '../../ui/toast';
 import { ActorCardState, isOwn } from './ActorCard.state';
 
 fakeRoutes();
 const ALL = '/actors?scope=all';
-let api: ReturnType<typeof fakeApi>;
-let open: ActorCardState[] = [];
+const page = pageTest();
+const { api } = page;
 let players: Array<MediaPlayer & { ready: () => void; disposed: boolean }>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  api = fakeApi();
-  resetToasts();
   nav.reset(null);
   players = [];
   setPlayerFactoryForTests(() => {
@@ -42,11 +40,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const s of open) s.dispose();
-  open = [];
-  api.restore();
   setPlayerFactoryForTests(undefined);
-  vi.useRealTimers();
 });
 
 const actor = (over: JsonObject = {}): JsonObject => ({
@@ -61,12 +55,7 @@ const actor = (over: JsonObject = {}): JsonObject => ({
 async function start(first: unknown = [actor()], meta: JsonObject = {}) {
   api.on('GET', '/meta', meta);
   api.on('GET', ALL, first);
-  const s = new ActorCardState({ id: 5 });
-  s.attach(() => {});
-  s.start();
-  open.push(s);
-  await settle();
-  return s;
+  return page.open(new ActorCardState({ id: 5 }), () => {});
 }
 
 describe('loading', () => {
@@ -108,7 +97,7 @@ describe('loading', () => {
     const a = new ActorCardState({ id: 5 });
     a.attach(() => {});
     a.start();
-    open.push(a);
+    page.keep(a);
     await settle();
     hold();
     await settle();
@@ -118,7 +107,7 @@ describe('loading', () => {
     const b = new ActorCardState({ id: 5 });
     b.attach(() => {});
     b.start();
-    open.push(b);
+    page.keep(b);
     await settle();
     release();
     await settle();

@@ -1,28 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/records';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { pageTest } from '../../test/pageTest';
+import { currentToast } from '../../ui/toast';
 import { ActorScreenState, assignLabel, regenLabel } from './ActorScreen.state';
 
 const pages = fakeRoutes();
 const P = '/projects/7';
 const REGEN = `${P}/characters/anna/regen`;
-let api: ReturnType<typeof fakeApi>;
-let open: ActorScreenState[] = [];
+const page = pageTest();
+const { api } = page;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  api = fakeApi();
-  resetToasts();
   vi.clearAllMocks();
-});
-
-afterEach(() => {
-  for (const s of open) s.dispose();
-  open = [];
-  api.restore();
-  vi.useRealTimers();
 });
 
 const character = (over: JsonObject = {}): JsonObject => ({ id: 'anna', name: 'Анна', ...over });
@@ -38,11 +29,7 @@ async function start({
   else api.on('GET', '/meta', meta);
   api.on('GET', P, first);
   const s = new ActorScreenState({ projectId: 7, characterId: 'anna', charOpts: opts, name: 'Анна' });
-  s.attach(() => {});
-  s.start();
-  open.push(s);
-  await settle();
-  return s;
+  return page.open(s, () => {});
 }
 
 describe('opening', () => {

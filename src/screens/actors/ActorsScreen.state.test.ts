@@ -1,39 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/records';
 import { nav } from '../../core/nav';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { pageTest } from '../../test/pageTest';
+import { currentToast } from '../../ui/toast';
 import { ActorsState, sectionsOf, tileLine } from './ActorsScreen.state';
 
 const pages = fakeRoutes();
-let api: ReturnType<typeof fakeApi>;
-let open: ActorsState[] = [];
+const page = pageTest();
+const { api } = page;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  api = fakeApi();
-  resetToasts();
   vi.clearAllMocks();
-});
-
-afterEach(() => {
-  for (const s of open) s.dispose();
-  open = [];
-  api.restore();
-  vi.useRealTimers();
 });
 
 const MINE = '/actors?scope=mine&q=';
 
 async function start(first: unknown = [{ id: 1, name: 'Анна' }], pick = false) {
   api.on('GET', MINE, first);
-  const s = new ActorsState({ pick });
-  s.attach(() => {});
-  s.start();
-  open.push(s);
-  await settle();
-  return s;
+  return page.open(new ActorsState({ pick }), () => {});
 }
 
 describe('search', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/nav';
-import { fakeApi, settle } from '../../test/fakeApi';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { pageTest } from '../../test/pageTest';
+import { currentToast } from '../../ui/toast';
 import { NewActorState } from './NewActorScreen.state';
 
 const picker = vi.hoisted(() => ({
@@ -20,35 +20,23 @@ const META = {
   image_engine_default: { pregen: 'flux-dev', seedream_pass: true },
 };
 
-let api: ReturnType<typeof fakeApi>;
+const page = pageTest();
+const { api } = page;
 let pop: ReturnType<typeof vi.spyOn>;
-let open: NewActorState[] = [];
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  api = fakeApi();
-  resetToasts();
   picker.released = [];
   picker.pickImage.mockReset();
   pop = vi.spyOn(nav, 'pop').mockReturnValue(true);
 });
 
 afterEach(() => {
-  for (const s of open) s.dispose();
-  open = [];
-  api.restore();
   pop.mockRestore();
-  vi.useRealTimers();
 });
 
 async function start() {
   api.on('GET', '/meta', META);
-  const s = new NewActorState({});
-  s.attach(() => {});
-  s.start();
-  open.push(s);
-  await settle();
-  return s;
+  return page.open(new NewActorState({}), () => {});
 }
 
 function fill(s: NewActorState) {

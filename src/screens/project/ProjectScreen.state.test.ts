@@ -3,8 +3,9 @@ import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
 import { nav } from '../../core/nav';
 import { Style } from '../../core/Style';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
+import { pageTest } from '../../test/pageTest';
 import { currentToast, resetToasts } from '../../ui/toast';
 import {
   _cache,
@@ -28,14 +29,11 @@ vi.mock('./RunSheet', () => sheet);
 
 const ID = 7;
 const P = `/projects/${ID}`;
-let api: ReturnType<typeof fakeApi>;
-let open: ProjectState[] = [];
+const page = pageTest();
+const { api } = page;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  api = fakeApi();
   _cache.clear();
-  resetToasts();
   Style.musicBed.value = true;
   setPriceMode('big');
   nav.reset(null);
@@ -43,12 +41,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const s of open) s.dispose();
-  open = [];
-  api.restore();
   resetToasts();
   setPriceMode('big');
-  vi.useRealTimers();
 });
 
 const project = (over: JsonObject = {}): JsonObject => ({
@@ -67,12 +61,8 @@ const project = (over: JsonObject = {}): JsonObject => ({
 /** Opens a screen whose first load answers `first`. */
 async function start(first: unknown = project(), id = ID) {
   api.on('GET', `/projects/${id}`, first);
-  const s = new ProjectState({ id });
   const redraw = vi.fn();
-  s.attach(redraw);
-  s.start();
-  open.push(s);
-  await settle();
+  const s = await page.open(new ProjectState({ id }), redraw);
   return { s, redraw };
 }
 
@@ -89,7 +79,7 @@ describe('loading, cache and polling', () => {
     expect(again.buffer).toBe('первый');
     api.on('GET', P, project({ screenplay: 'второй' }));
     again.start();
-    open.push(again);
+    page.keep(again);
     await settle();
     expect(again.buffer).toBe('второй');
     expect(new ProjectState({ id: 8 }).project).toBeUndefined();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { pageTest } from '../../test/pageTest';
 import { plain } from '../../ui/Bidi';
 import { currentToast, resetToasts } from '../../ui/toast';
 import {
@@ -17,23 +17,16 @@ import {
 
 const EP = 31;
 const D = `/episodes/${EP}/dubs`;
-let api: ReturnType<typeof fakeApi>;
-let sections: DubState[];
+const page = pageTest();
+const { api } = page;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  api = fakeApi();
-  sections = [];
-  resetToasts();
   setPriceMode('big');
 });
 
 afterEach(() => {
-  for (const s of sections) s.dispose();
-  api.restore();
   resetToasts();
   setPriceMode('big');
-  vi.useRealTimers();
 });
 
 const doc = (over: JsonObject = {}): JsonObject => ({
@@ -53,10 +46,7 @@ const doc = (over: JsonObject = {}): JsonObject => ({
 async function start(first: unknown = doc()) {
   api.on('GET', D, first);
   const open = vi.fn();
-  const s = new DubState({ episodeId: EP, open });
-  s.start();
-  sections.push(s);
-  await settle();
+  const s = await page.open(new DubState({ episodeId: EP, open }));
   return { s, open };
 }
 

@@ -3,15 +3,16 @@ import { Api } from '../../api/Api';
 import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
 import { setPlayerFactoryForTests, type MediaPlayer } from '../../platform/player';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
+import { pageTest } from '../../test/pageTest';
 import { plain } from '../../ui/Bidi';
 import { currentToast, resetToasts } from '../../ui/toast';
 import { generateAllLabel, PLAY_FAILED, scenesLine, SoundtrackState, trackLine } from './Soundtrack.state';
 
 const ID = 7;
 const M = `/projects/${ID}/music`;
-let api: ReturnType<typeof fakeApi>;
-let sections: SoundtrackState[];
+const page = pageTest({ realTimers: true });
+const { api } = page;
 
 /** A player that records what was done to it; `refuse` makes the addresses that cannot be opened. */
 interface FakePlayer extends MediaPlayer {
@@ -24,12 +25,9 @@ let refuse: Set<string>;
 let slow: Map<string, Promise<void>>;
 
 beforeEach(() => {
-  api = fakeApi();
-  sections = [];
   players = [];
   refuse = new Set();
   slow = new Map();
-  resetToasts();
   setPriceMode('big');
   setPlayerFactoryForTests((url) => {
     const log: string[] = [];
@@ -69,9 +67,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const s of sections) s.dispose();
   setPlayerFactoryForTests(undefined);
-  api.restore();
   resetToasts();
   setPriceMode('big');
 });
@@ -116,11 +112,7 @@ const doc = (over: JsonObject = {}): JsonObject => ({
 
 async function start(first: unknown = doc()) {
   api.on('GET', M, first);
-  const s = new SoundtrackState({ id: ID });
-  s.start();
-  sections.push(s);
-  await settle();
-  return s;
+  return page.open(new SoundtrackState({ id: ID }));
 }
 
 const track = (s: SoundtrackState, id: string) =>

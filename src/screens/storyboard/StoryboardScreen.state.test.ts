@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, BAD_ID_TEXT } from '../../api/Api';
 import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
+import { pageTest } from '../../test/pageTest';
 import { currentToast, resetToasts } from '../../ui/toast';
 import { _num, assembleButton, statusOf, StoryboardState } from './StoryboardScreen.state';
 
@@ -15,8 +16,8 @@ vi.mock('./LangSheet', () => sheet);
 
 const EP = 7;
 const SB = `/episodes/${EP}/storyboard`;
-let api: ReturnType<typeof fakeApi>;
-let opened: StoryboardState[] = [];
+const page = pageTest();
+const { api } = page;
 
 const META = {
   video_models: [
@@ -58,30 +59,19 @@ const board = (over: JsonObject = {}): JsonObject => ({
 });
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  api = fakeApi();
-  resetToasts();
   setPriceMode('big');
   vi.clearAllMocks();
 });
 
 afterEach(() => {
-  for (const s of opened) s.dispose();
-  opened = [];
-  api.restore();
   resetToasts();
-  vi.useRealTimers();
 });
 
 /** Opens a storyboard whose first loads answer `first` and `meta`. */
 async function start(first: unknown = board(), meta: unknown = META, status = 200) {
   api.on('GET', '/meta', meta, status).on('GET', SB, first, status);
-  const s = new StoryboardState({ id: EP, title: 'Пилот' });
   const redraw = vi.fn();
-  s.attach(redraw);
-  s.start();
-  opened.push(s);
-  await settle();
+  const s = await page.open(new StoryboardState({ id: EP, title: 'Пилот' }), redraw);
   return { s, redraw };
 }
 
@@ -98,7 +88,7 @@ describe('loading and polling', () => {
     api.on('GET', '/meta', META).on('GET', SB, board());
     const s = new StoryboardState({ id: EP, title: 'Пилот' });
     s.start();
-    opened.push(s);
+    page.keep(s);
     // All three are asked for before any answer came.
     expect(order).toEqual(['get /meta', 'headers', `get ${SB}`]);
     expect([s._board, s._headers, s._meta]).toEqual([undefined, undefined, {}]);
