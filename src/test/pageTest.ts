@@ -55,3 +55,21 @@ export function pageTest({ realTimers = false }: { realTimers?: boolean } = {}) 
 
   return { api, open, keep };
 }
+
+/**
+ * Answers every media fetch with a few PNG bytes whose object URL is `blob:picture` (component tests
+ * that draw pictures). Returns the addresses asked for, in order. Call in `beforeEach`; undo with
+ * `vi.unstubAllGlobals()`.
+ */
+export function fakePictures(): string[] {
+  const asked: string[] = [];
+  vi.stubGlobal('fetch', async (url: string) => {
+    asked.push(url);
+    return new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), {
+      status: 200,
+    });
+  });
+  URL.createObjectURL = vi.fn(() => 'blob:picture');
+  URL.revokeObjectURL = vi.fn();
+  return asked;
+}

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/records';
 import { clearMediaCache } from '../../platform/media';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
+import { fakePictures, pageTest } from '../../test/pageTest';
 import { fakeRoutes } from '../../test/routes';
 import { resetToasts } from '../../ui/toast';
 import { MediaLibrary } from './MediaLibrary';
@@ -12,25 +13,16 @@ const whole = (t: string) => (_: string, el: Element | null) =>
   !!el && el.textContent === t && [...el.children].every((c) => c.textContent !== t);
 
 const pages = fakeRoutes();
-let api: ReturnType<typeof fakeApi>;
+const { api } = pageTest({ realTimers: true });
 let pictures: string[];
 
 beforeEach(() => {
-  api = fakeApi();
-  resetToasts();
   clearMediaCache();
-  pictures = [];
   vi.clearAllMocks();
-  vi.stubGlobal('fetch', async (url: string) => {
-    pictures.push(url);
-    return new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }));
-  });
-  URL.createObjectURL = vi.fn(() => 'blob:picture');
-  URL.revokeObjectURL = vi.fn();
+  pictures = fakePictures();
 });
 
 afterEach(() => {
-  api.restore();
   vi.unstubAllGlobals();
   resetToasts();
 });

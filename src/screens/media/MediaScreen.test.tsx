@@ -5,7 +5,8 @@ import type { JsonObject } from '../../api/records';
 import { embedded, loadAllPages } from '../../app/routes';
 import { registerRoutes } from '../../core/routes';
 import { clearMediaCache } from '../../platform/media';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
+import { pageTest } from '../../test/pageTest';
 import { fakeRoutes } from '../../test/routes';
 import { resetToasts } from '../../ui/toast';
 import { MediaScreen } from './MediaScreen';
@@ -19,12 +20,9 @@ const pages = fakeRoutes();
 registerRoutes(pages, embedded);
 beforeAll(() => loadAllPages());
 
-let api: ReturnType<typeof fakeApi>;
+const { api } = pageTest();
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  api = fakeApi();
-  resetToasts();
   clearMediaCache();
   setPriceMode('big');
   vi.clearAllMocks();
@@ -34,11 +32,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  api.restore();
   vi.unstubAllGlobals();
   resetToasts();
   setPriceMode('big');
-  vi.useRealTimers();
 });
 
 const DUBS = (over: JsonObject = {}): JsonObject => ({

@@ -7,7 +7,8 @@ import { nav } from '../../core/nav';
 import { NavHost } from '../../app/NavHost';
 import { Style } from '../../core/Style';
 import { clearMediaCache } from '../../platform/media';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
+import { fakePictures, pageTest } from '../../test/pageTest';
 import { parseColor } from '../../ui/Glass';
 import { resetToasts } from '../../ui/toast';
 import { ProjectScreen } from './ProjectScreen';
@@ -41,34 +42,21 @@ vi.mock('../storyboard/Player', () => ({
 
 const ID = 7;
 const P = `/projects/${ID}`;
-let api: ReturnType<typeof fakeApi>;
+const { api } = pageTest();
 let pictures: string[];
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  api = fakeApi();
   _cache.clear();
   clearMediaCache();
-  resetToasts();
   Style.musicBed.value = true;
   setPriceMode('big');
-  pictures = [];
-  vi.stubGlobal('fetch', async (url: string) => {
-    pictures.push(url);
-    return new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), {
-      status: 200,
-    });
-  });
-  URL.createObjectURL = vi.fn(() => 'blob:picture');
-  URL.revokeObjectURL = vi.fn();
+  pictures = fakePictures();
 });
 
 afterEach(() => {
   act(() => nav.reset(null));
-  api.restore();
   vi.unstubAllGlobals();
   resetToasts();
-  vi.useRealTimers();
 });
 
 const ready = (over: JsonObject = {}): JsonObject => ({

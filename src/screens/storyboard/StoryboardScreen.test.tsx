@@ -6,7 +6,8 @@ import type { JsonObject } from '../../api/records';
 import { NavHost } from '../../app/NavHost';
 import { nav } from '../../core/nav';
 import { clearMediaCache } from '../../platform/media';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
+import { pageTest } from '../../test/pageTest';
 import { fakeRoutes } from '../../test/routes';
 import { resetToasts } from '../../ui/toast';
 import { StoryboardScreen } from './StoryboardScreen';
@@ -27,7 +28,7 @@ vi.mock('./Thumb', () => ({
 const pages = fakeRoutes();
 const EP = 7;
 const SB = `/episodes/${EP}/storyboard`;
-let api: ReturnType<typeof fakeApi>;
+const { api } = pageTest();
 
 const META = {
   video_models: [
@@ -82,9 +83,6 @@ const board = (over: JsonObject = {}): JsonObject => ({
 });
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  api = fakeApi();
-  resetToasts();
   clearMediaCache();
   setPriceMode('big');
   drawn.thumbs = [];
@@ -93,10 +91,8 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => nav.reset(null));
-  api.restore();
   resetToasts();
   setPriceMode('big');
-  vi.useRealTimers();
 });
 
 async function pass(ms = 0) {

@@ -4,7 +4,8 @@ import type { JsonObject } from '../../api/records';
 import { NavHost } from '../../app/NavHost';
 import { nav } from '../../core/nav';
 import { clearMediaCache } from '../../platform/media';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
+import { fakePictures, pageTest } from '../../test/pageTest';
 import { StoryboardScreen } from './StoryboardScreen';
 
 /** An observer that reports an element near the screen only when the test says so. */
@@ -34,31 +35,19 @@ class NearScreen {
   }
 }
 
-let api: ReturnType<typeof fakeApi>;
+const { api } = pageTest();
 let asked: string[];
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  api = fakeApi();
   clearMediaCache();
-  asked = [];
+  asked = fakePictures();
   NearScreen.all = [];
   vi.stubGlobal('IntersectionObserver', NearScreen);
-  vi.stubGlobal('fetch', async (url: string) => {
-    asked.push(url);
-    return new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), {
-      status: 200,
-    });
-  });
-  URL.createObjectURL = vi.fn(() => 'blob:picture');
-  URL.revokeObjectURL = vi.fn();
 });
 
 afterEach(() => {
   act(() => nav.reset(null));
-  api.restore();
   vi.unstubAllGlobals();
-  vi.useRealTimers();
 });
 
 const pass = () =>
