@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
+import { pageTest } from '../../test/pageTest';
 import { fakeRoutes } from '../../test/routes';
 import { plain } from '../../ui/Bidi';
 import { currentToast, resetToasts } from '../../ui/toast';
@@ -13,17 +14,14 @@ import {
 } from './MediaLibrary.state';
 
 const pages = fakeRoutes();
-let api: ReturnType<typeof fakeApi>;
+const { api } = pageTest({ realTimers: true });
 
 beforeEach(() => {
-  api = fakeApi();
-  resetToasts();
   pages.player.mockClear();
   pages.takes.mockClear();
 });
 
 afterEach(() => {
-  api.restore();
   resetToasts();
 });
 

@@ -1,24 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
+import { pageTest } from '../../test/pageTest';
 import { fakeRoutes } from '../../test/routes';
 import { plain } from '../../ui/Bidi';
 import { currentToast, resetToasts } from '../../ui/toast';
 import { mediaItems, MediaScreenState, _num } from './MediaScreen.state';
 
 const pages = fakeRoutes();
-let api: ReturnType<typeof fakeApi>;
+const { api } = pageTest({ realTimers: true });
 
 beforeEach(() => {
-  api = fakeApi();
-  resetToasts();
   setPriceMode('big');
   pages.player.mockClear();
 });
 
 afterEach(() => {
-  api.restore();
   resetToasts();
   setPriceMode('big');
 });

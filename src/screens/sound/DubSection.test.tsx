@@ -1,19 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/records';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
+import { pageTest } from '../../test/pageTest';
 import { resetToasts } from '../../ui/toast';
 import { DubSection } from './DubSection';
 
-let api: ReturnType<typeof fakeApi>;
-
-beforeEach(() => {
-  api = fakeApi();
-  resetToasts();
-});
+const { api } = pageTest({ realTimers: true });
 
 afterEach(() => {
-  api.restore();
   resetToasts();
 });
 

@@ -4,7 +4,8 @@ import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
 import { Style } from '../../core/Style';
 import { setPlayerFactoryForTests } from '../../platform/player';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
+import { pageTest } from '../../test/pageTest';
 import { resetToasts } from '../../ui/toast';
 import { SoundtrackSection } from './Soundtrack';
 
@@ -13,12 +14,10 @@ const whole = (t: string) => (_: string, el: Element | null) =>
   !!el && el.textContent === t && [...el.children].every((c) => c.textContent !== t);
 
 const M = '/projects/7/music';
-let api: ReturnType<typeof fakeApi>;
+const { api } = pageTest({ realTimers: true });
 let disposed: number;
 
 beforeEach(() => {
-  api = fakeApi();
-  resetToasts();
   setPriceMode('big');
   Style.prices.value = 'big';
   disposed = 0;
@@ -43,7 +42,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setPlayerFactoryForTests(undefined);
-  api.restore();
   resetToasts();
   setPriceMode('big');
   Style.prices.value = 'big';

@@ -4,7 +4,8 @@ import { Api, BAD_ID_TEXT } from '../../api/Api';
 import { NavHost } from '../../app/NavHost';
 import { nav } from '../../core/nav';
 import { clearMediaCache } from '../../platform/media';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
+import { pageTest } from '../../test/pageTest';
 import { fakeRoutes } from '../../test/routes';
 import { currentToast, resetToasts } from '../../ui/toast';
 import { TakesScreen } from './TakesScreen';
@@ -12,7 +13,7 @@ import { takeLine } from './TakesScreen.state';
 
 const pages = fakeRoutes();
 const T = '/episodes/7/clips/c03/takes';
-let api: ReturnType<typeof fakeApi>;
+const { api } = pageTest();
 
 const doc = {
   current: { url: '/episodes/7/clips/c03.mp4', thumb: '/episodes/7/clips/c03/takes/3/thumb.png' },
@@ -23,9 +24,6 @@ const doc = {
 };
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  api = fakeApi();
-  resetToasts();
   clearMediaCache();
   vi.clearAllMocks();
   vi.stubGlobal(
@@ -38,11 +36,9 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => nav.reset(null));
-  api.restore();
   resetToasts();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 const pass = (ms = 0) =>

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '../../core/nav';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
+import { pageTest } from '../../test/pageTest';
 import { currentToast, resetToasts } from '../../ui/toast';
 import { WalletState, keyRows, shownCode } from './Wallet.state';
 
@@ -18,16 +19,13 @@ const JOURNAL = { entries: [SPEND] };
 const KEY = { id: 'key_1', prefix: 'orvo_sk_ab12', name: 'app', revoked: false, calls: 3, rpm: 60 };
 const SECRET_KEY = 'orvo_sk_ab12cd34ef56';
 
-let api: ReturnType<typeof fakeApi>;
+const { api } = pageTest({ realTimers: true });
 
 beforeEach(() => {
-  api = fakeApi();
-  resetToasts();
   nav.reset(null);
 });
 afterEach(() => {
   api.verify();
-  api.restore();
   resetToasts();
 });
 

@@ -7,7 +7,8 @@ import { nav } from '../../core/nav';
 import { currentToastMessage } from '../../core/toast';
 import { copyText } from '../../platform/clipboard';
 import { memoryStore, setStoreForTests } from '../../platform/store';
-import { fakeApi, settle } from '../../test/fakeApi';
+import { settle } from '../../test/fakeApi';
+import { pageTest } from '../../test/pageTest';
 import { currentToast, resetToasts } from '../../ui/toast';
 import { Wallet } from './Wallet';
 
@@ -32,13 +33,11 @@ const REFERRAL = { kind: 'referral', ts: 'вчера', title: 'Друг', sub: '
 const JOURNAL = { entries: [SPEND, TOPUP, REFERRAL] };
 const KEY = { id: 'key_1', prefix: 'orvo_sk_ab12', name: 'app', revoked: false, calls: 3, rpm: 60 };
 
-let api: ReturnType<typeof fakeApi>;
+const { api } = pageTest({ realTimers: true });
 let shownToasts: string[];
 let stopWatching: () => void;
 
 beforeEach(() => {
-  api = fakeApi();
-  resetToasts();
   setPriceMode('big');
   vi.mocked(copyText).mockClear();
   shownToasts = [];
@@ -52,7 +51,6 @@ afterEach(() => {
   stopWatching();
   act(() => nav.reset(null));
   api.verify();
-  api.restore();
   resetToasts();
 });
 
