@@ -149,7 +149,8 @@ const SCREENS: Screen[] = [
     kept: (page) => expect(page.getByRole('textbox', { name: 'Сюжет' })).toHaveValue(STORY),
     async recover(page, s, stalled) {
       if (!stalled) await this.trigger(page, s);
-      await expect(page.getByText(/^Шаг 1\/2/)).toBeVisible();
+      // The created series opens: writing, or already written on a quick service clock.
+      await expect(page.getByText(/^Шаг 1\/2/).or(page.getByText('Сценарий', { exact: true }))).toBeVisible();
       await expect(page.getByRole('tab', { name: 'Сюжет' })).toHaveCount(0);
     },
   },
