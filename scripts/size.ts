@@ -75,9 +75,9 @@ export function measure(dir: string): SizeReport {
     if (first.includes(file) || !existsSync(join(dir, file))) return;
     first.push(file);
     const code = readFileSync(join(dir, file), 'utf8');
-    for (const spec of staticImports(code)) {
-      if (!spec.startsWith('.') || !spec.endsWith('.js')) continue;
-      visit(posix.join(posix.dirname(file), spec));
+    for (const specifier of staticImports(code)) {
+      if (!specifier.startsWith('.') || !specifier.endsWith('.js')) continue;
+      visit(posix.join(posix.dirname(file), specifier));
     }
   };
   entries.forEach(visit);
