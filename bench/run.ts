@@ -6,7 +6,8 @@
  *
  *   npm run bench                          # builds dist/, then measures
  *   node --import tsx bench/run.ts [--runs 5] [--only scroll,start,tick,cycles,requests,size]
- *                                  [--dist dir] [--port 8808] [--out test-results/bench.json]
+ *                                  [--screens 'actor base,storyboard'] [--dist dir] [--port 8808]
+ *                                  [--out test-results/bench.json]
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -14,7 +15,7 @@ import { measure, sum } from '../scripts/size';
 import { buildBaseline } from './baseline';
 import { launch, phone, PHONE } from './browser';
 import { cycleRuns } from './figures/leaks';
-import { tickRuns, syntheticProject } from './figures/poll';
+import { tickRuns } from './figures/poll';
 import { requestRun } from './figures/requests';
 import { scrollRun } from './figures/scroll';
 import { startRun } from './figures/startup';
@@ -29,6 +30,12 @@ const arg = (name: string, def: string) => {
 };
 const RUNS = Math.max(1, Number(arg('runs', '5')));
 const ONLY = new Set(arg('only', 'size,start,scroll,tick,cycles,requests').split(','));
+/** Only the scenarios whose name starts with one of these (all when absent). */
+const SCREENS = arg('screens', '')
+  .split(',')
+  .map((x) => x.trim())
+  .filter(Boolean);
+const chosen = (name: string) => SCREENS.length === 0 || SCREENS.some((x) => name.startsWith(x));
 const DIST = resolve(arg('dist', process.env.BENCH_DIST ?? resolve(root, 'dist')));
 const PORT = Number(arg('port', process.env.BENCH_PORT ?? '8808'));
 const OUT = resolve(root, arg('out', 'test-results/bench.json'));
@@ -152,14 +159,20 @@ async function main() {
     }
 
     if (ONLY.has('scroll') && w) {
-      for (const list of LISTS) {
+      for (const list of LISTS.filter((l) => chosen(l.name))) {
         if (list.pending) {
           notes.push(`scroll, ${list.name} (${list.size}): not measured — ${list.pending}`);
           continue;
         }
         for (const cpu of [1, 4]) {
+          // The plain page lists as many rows as the list under test has entries.
+          const plain = Array.from({ length: list.size }, (_, i) => ({
+            id: i + 1,
+            title: `Строка ${i + 1}`,
+          }));
           const bare = await repeat(RUNS, async () => {
             const c = await phone(browser, { device: list.device(w) });
+            await c.route('**/orvo/api/projects', (r) => r.fulfill({ json: plain }));
             const p = await c.newPage();
             await p.goto(server.base + '/__bench/');
             await p.locator('[aria-label="Сериалы"] li').first().waitFor();
@@ -170,17 +183,21 @@ async function main() {
           const bp95 = spread(bare.map((r) => r.p95));
           const bdrop = spread(bare.map((r) => r.share * 100));
           const dropped: Record<number, Spread> = {};
-          for (const [style, styleName] of [
-            [0, 'orvo'],
-            [1, 'liquid'],
-            [2, 'liquidBright'],
-          ] as const) {
+          const styles = (
+            [
+              [0, 'orvo'],
+              [1, 'liquid'],
+              [2, 'liquidBright'],
+            ] as const
+          ).filter(([style]) => !list.styles || list.styles.includes(style));
+          for (const [style, styleName] of styles) {
             const runs = await repeat(RUNS, async () => {
               const c = await phone(browser, { device: list.device(w), style });
+              await list.prepare?.(c);
               const p = await c.newPage();
               await p.goto(server.base + '/');
               await list.open(p, w);
-              const r = await scrollRun(p, { scroller: list.scroller, cpu });
+              const r = await scrollRun(p, { scroller: list.scroller, cpu, pictures: list.pictures });
               await c.close();
               return r;
             });
@@ -217,8 +234,28 @@ async function main() {
               baseline: spread(bare.map((r) => r.main.task)),
               baselineIs: 'plain page',
             });
+            if (list.pictures) {
+              rows.push({
+                group,
+                figure: `${styleName}: picture requests during the gesture`,
+                value: spread(runs.map((r) => r.pictures)),
+                unit: '',
+                baseline: list.size,
+                baselineIs: 'entries in the list (each asked for at most once)',
+                goal: `≤ ${list.size}`,
+                met: spread(runs.map((r) => r.pictures)).max <= list.size,
+              });
+              rows.push({
+                group,
+                figure: `${styleName}: picture requests repeating an address`,
+                value: spread(runs.map((r) => r.repeated)),
+                unit: '',
+                goal: '0',
+                met: spread(runs.map((r) => r.repeated)).max === 0,
+              });
+            }
           }
-          for (const style of [1, 2]) {
+          for (const style of styles.length === 3 ? [1, 2] : []) {
             const ratio = (dropped[style]!.median + 1) / (dropped[0]!.median + 1);
             rows.push({
               group: `scroll ${list.name} (${list.size}), ${cpu}× CPU`,
@@ -236,7 +273,7 @@ async function main() {
     }
 
     if (ONLY.has('tick') && w) {
-      for (const t of TICKS) {
+      for (const t of TICKS.filter((x) => chosen(x.name))) {
         if (t.pending) {
           notes.push(`poll tick, ${t.name}: not measured — ${t.pending}`);
           continue;
@@ -247,7 +284,8 @@ async function main() {
           cpu: 4,
           ticks: Math.max(RUNS, 5),
           path: t.path,
-          answer: syntheticProject(),
+          route: t.route,
+          answer: t.answer(),
           open: t.open,
         });
         const tick = spread(r.tick);
@@ -275,10 +313,11 @@ async function main() {
     }
 
     if (ONLY.has('cycles') && w) {
-      for (const c of CYCLES) {
+      for (const c of CYCLES.filter((x) => chosen(x.name))) {
         const { before, after } = await cycleRuns(browser, {
           base: server.base,
           device: c.device(w),
+          prepare: c.prepare,
           cycles: 50,
           ready: (p) => c.ready(p, w),
           cycle: (p) => c.cycle(p, w),
@@ -318,10 +357,11 @@ async function main() {
 
     if (ONLY.has('requests') && w) {
       const seconds = 60;
-      for (const s of IDLE) {
+      for (const s of IDLE.filter((x) => chosen(x.name))) {
         const { counts, repeated } = await requestRun(browser, {
           base: server.base,
           device: s.device(w),
+          prepare: s.prepare,
           seconds,
           fromStart: s.fromStart,
           open: (p, start) => s.open(p, w, start),

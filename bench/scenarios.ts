@@ -4,9 +4,20 @@
  * by adding an entry; the entries marked `pending` are the places kept for screens still being built
  * (they are listed in the report as not measured).
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { BenchServer } from './server';
 import { seedSeries, type Series } from './seed';
+import { syntheticProject } from './figures/poll';
+import {
+  ACTOR_LIST,
+  ACTOR_PICTURES,
+  CLIP_THUMBS,
+  STORYBOARD,
+  manyActors,
+  routeActors,
+  routeStoryboard,
+  storyboard,
+} from './fixtures';
 
 export interface World {
   server: BenchServer;
@@ -32,8 +43,14 @@ export interface ListScenario {
   device: (w: World) => string;
   /** Opens the list from a fresh app. */
   open: (page: Page, w: World) => Promise<void>;
-  /** The element that scrolls. */
+  /** The element that scrolls (the last match: the page on top). */
   scroller: string;
+  /** Routes the context answers before the app starts (records the emulator does not hold). */
+  prepare?: (context: BrowserContext) => Promise<void>;
+  /** The picture requests counted while scrolling. */
+  pictures?: RegExp;
+  /** The styles scrolled (0 orvo, 1 liquid, 2 liquidBright); all three when absent. */
+  styles?: readonly number[];
   pending?: string;
 }
 
@@ -49,23 +66,32 @@ export const LISTS: ListScenario[] = [
     },
     scroller: 'main',
   },
-  // Kept for the actor base (500 actors, a grid of tiles) and the storyboard (60 clips): seed them in
-  // makeWorld, open the screen here and remove `pending`.
   {
     name: 'actor base',
     size: 500,
-    device: (w) => w.devices.library20,
-    open: async () => {},
+    device: (w) => w.devices.project,
+    prepare: (c) => routeActors(c, 500),
+    open: async (page) => {
+      await page.locator('[aria-label="Сериалы"] li').first().waitFor();
+      await openActors(page);
+    },
     scroller: 'main',
-    pending: 'the actor grid is being built',
+    pictures: ACTOR_PICTURES,
+    styles: [0],
   },
   {
     name: 'storyboard',
     size: 60,
     device: (w) => w.devices.project,
-    open: async () => {},
+    prepare: (c) => routeStoryboard(c, 60),
+    open: async (page, w) => {
+      await page.locator('[aria-label="Сериалы"] li').first().waitFor();
+      await openProject(page, w);
+      await openStoryboard(page);
+    },
     scroller: 'main',
-    pending: 'the storyboard is being built',
+    pictures: CLIP_THUMBS,
+    styles: [0],
   },
 ];
 
@@ -90,6 +116,26 @@ export const openPlayer = async (page: Page, w: World) => {
     .first()
     .waitFor({ timeout: 20_000 });
 };
+/** The actor base from the library, its first tiles drawn. */
+export const openActors = async (page: Page) => {
+  await page.getByRole('button', { name: 'Актёры', exact: true }).first().click();
+  await page
+    .locator('main')
+    .last()
+    .getByRole('button', { name: /^Актёр \d+$/ })
+    .first()
+    .waitFor();
+};
+/** The first episode's storyboard from the project screen, its cards drawn. */
+export const openStoryboard = async (page: Page) => {
+  await page
+    .getByRole('list', { name: 'Серии' })
+    .getByRole('listitem')
+    .first()
+    .getByRole('button', { name: 'По кадрам' })
+    .click();
+  await page.getByRole('list', { name: 'Кадры' }).getByRole('listitem').first().waitFor();
+};
 const back = async (page: Page) => {
   await page.getByRole('button', { name: 'Назад' }).first().click();
 };
@@ -97,6 +143,7 @@ const back = async (page: Page) => {
 export interface CycleScenario {
   name: string;
   device: (w: World) => string;
+  prepare?: (context: BrowserContext) => Promise<void>;
   ready: (page: Page, w: World) => Promise<void>;
   cycle: (page: Page, w: World) => Promise<void>;
 }
@@ -125,11 +172,26 @@ export const CYCLES: CycleScenario[] = [
       await page.getByRole('list', { name: 'Серии' }).waitFor();
     },
   },
+  {
+    name: 'storyboard (60 clips)',
+    device: (w) => w.devices.project,
+    prepare: (c) => routeStoryboard(c, 60),
+    ready: async (page, w) => {
+      await page.locator('[aria-label="Сериалы"] li').first().waitFor();
+      await openProject(page, w);
+    },
+    cycle: async (page) => {
+      await openStoryboard(page);
+      await back(page);
+      await page.getByRole('list', { name: 'Серии' }).waitFor();
+    },
+  },
 ];
 
 export interface IdleScenario {
   name: string;
   device: (w: World) => string;
+  prepare?: (context: BrowserContext) => Promise<void>;
   /** Opens the screen; calls `start` at the moment it is asked for. */
   open: (page: Page, w: World, start: () => void) => Promise<void>;
   /** Count from the navigation on. */
@@ -176,27 +238,61 @@ export const IDLE: IdleScenario[] = [
     },
     expected: () => ({ 'GET /episodes/{id}/video': '1', 'GET /projects/{id}': '0 (the screen below rests)' }),
   },
+  {
+    name: 'storyboard, a shot being shot',
+    device: (w) => w.devices.project,
+    prepare: (c) => routeStoryboard(c, 60, true),
+    open: async (page, w, start) => {
+      await page.locator('[aria-label="Сериалы"] li').first().waitFor();
+      await openProject(page, w);
+      start();
+      await openStoryboard(page);
+    },
+    expected: (_w, s) => ({
+      'GET /episodes/{id}/storyboard': String(1 + Math.floor(s / 5)),
+      'GET /projects/{id}': '0 (the screen below rests)',
+    }),
+  },
 ];
 
 export interface TickScenario {
   name: string;
-  /** The polled endpoint below /orvo/api. */
+  /** The polled endpoint below /orvo/api, as the bare fetch asks for it. */
   path: string;
+  /** The polled requests, when `path` alone does not match them (a query). */
+  route?: RegExp;
+  /** The unchanged answer every tick gets. */
+  answer: () => unknown;
   open: (page: Page) => Promise<void>;
   pending?: string;
 }
 
+const openListed = async (page: Page) => {
+  await page.getByRole('list', { name: 'Сериалы' }).getByRole('listitem').first().click();
+  await page.getByRole('list', { name: 'Серии' }).waitFor();
+};
+
 export const TICKS: TickScenario[] = [
+  { name: 'project', path: '/projects/777001', answer: syntheticProject, open: openListed },
   {
-    name: 'project',
-    path: '/projects/777001',
+    name: 'storyboard (60 clips)',
+    path: '/episodes/9000/storyboard',
+    route: STORYBOARD,
+    // A shot being shot keeps the poll going; the answer does not change from tick to tick.
+    answer: () => storyboard(60, true),
     open: async (page) => {
-      await page.getByRole('list', { name: 'Сериалы' }).getByRole('listitem').first().click();
-      await page.getByRole('list', { name: 'Серии' }).waitFor();
+      await openListed(page);
+      await openStoryboard(page);
     },
   },
-  // Kept for the storyboard (60 clips, GET /episodes/{id}/storyboard every 5 s) and the actor base
-  // (GET /actors every 5 s while one is busy): answer `path` in tickRuns and remove `pending`.
-  { name: 'storyboard', path: '/episodes/9000/storyboard', open: async () => {}, pending: 'being built' },
-  { name: 'actor base', path: '/actors', open: async () => {}, pending: 'being built' },
+  {
+    name: 'actor base (500, one busy)',
+    path: '/actors?scope=mine',
+    route: ACTOR_LIST,
+    answer: () => manyActors(500, true),
+    open: async (page) => {
+      await page.getByRole('list', { name: 'Сериалы' }).getByRole('listitem').first().waitFor();
+      await openActors(page);
+    },
+  },
 ];

@@ -3,7 +3,7 @@
  * nodes, live timers, media elements alive and object URLs not revoked. Taken after one warm-up
  * cycle (the baseline) and after `cycles` more.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phone } from '../browser';
 
 export interface Held {
@@ -96,6 +96,7 @@ export async function cycleRuns(
     cycles,
     ready,
     cycle,
+    prepare,
   }: {
     base: string;
     device: string;
@@ -104,10 +105,13 @@ export async function cycleRuns(
     ready: (page: Page) => Promise<void>;
     /** Opens the page under test and closes it again. */
     cycle: (page: Page) => Promise<void>;
+    /** Routes set up before the app starts. */
+    prepare?: (context: BrowserContext) => Promise<void>;
   },
 ): Promise<{ before: Held; after: Held }> {
   const context = await phone(browser, { device });
   await context.addInitScript(instrument);
+  await prepare?.(context);
   const page = await context.newPage();
   await page.goto(base + '/');
   await ready(page);

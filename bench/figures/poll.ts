@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { phone, throttle } from '../browser';
+import { routePictures } from '../fixtures';
 
 export interface TickRun {
   tick: number[];
@@ -65,6 +66,7 @@ export async function tickRuns(
     cpu,
     ticks,
     path,
+    route,
     answer,
     open,
   }: {
@@ -73,6 +75,8 @@ export async function tickRuns(
     cpu: number;
     ticks: number;
     path: string;
+    /** The polled requests, when `path` alone does not match them. */
+    route?: RegExp;
     answer: unknown;
     open: (page: Page) => Promise<void>;
   },
@@ -81,7 +85,10 @@ export async function tickRuns(
   const picture = readFileSync(new URL('../../public/favicon.svg', import.meta.url));
   const project = syntheticProject();
   await context.route('**/orvo/api/projects', (r) => r.fulfill({ json: [project] }));
-  await context.route(`**/orvo/api${path}`, (r) => r.fulfill({ json: answer }));
+  await context.route(`**/orvo/api/projects/${project.id}`, (r) => r.fulfill({ json: project }));
+  await routePictures(context);
+  const polled = route ?? `**/orvo/api${path}`;
+  await context.route(polled, (r) => r.fulfill({ json: answer }));
   await context.route('**/orvo/api/bench/**', (r) =>
     r.fulfill({ body: picture, contentType: 'image/svg+xml' }),
   );
@@ -101,7 +108,6 @@ export async function tickRuns(
       characterData: true,
     });
   });
-  const polled = `**/orvo/api${path}`;
   const tick: number[] = [];
   for (let i = 0; i < ticks; i++) {
     // From between two ticks until the next tick's answer has been handled.

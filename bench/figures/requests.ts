@@ -2,7 +2,7 @@
  * Requests per endpoint while a screen stays open for a minute. The page clock runs the minute in
  * steps of a second, with real time between the steps for the answers to arrive.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phone } from '../browser';
 
 /** An endpoint's path with its identifiers replaced: /projects/{id}, /episodes/{id}/cover. */
@@ -11,7 +11,8 @@ export function endpoint(url: string): string {
   const p = u.pathname
     .replace(/^\/orvo\/api/, '')
     .replace(/\/\d+(?=\/|$)/g, '/{id}')
-    .replace(/\/characters\/[^/]+\/[^/]+$/, '/characters/{id}/{view}');
+    .replace(/\/characters\/[^/]+\/[^/]+$/, '/characters/{id}/{view}')
+    .replace(/\/clips\/[^/]+(?=\/|$)/, '/clips/{id}');
   return `${p}${u.searchParams.has('w') ? '?w' : ''}`;
 }
 
@@ -23,6 +24,7 @@ export async function requestRun(
     seconds,
     open,
     fromStart = false,
+    prepare,
   }: {
     base: string;
     device: string;
@@ -30,9 +32,12 @@ export async function requestRun(
     open: (page: Page, start: () => void) => Promise<void>;
     /** Count from the navigation on (the first screen's own requests leave before it shows). */
     fromStart?: boolean;
+    /** Routes set up before the app starts. */
+    prepare?: (context: BrowserContext) => Promise<void>;
   },
 ): Promise<{ counts: Record<string, number>; repeated: Record<string, number> }> {
   const context = await phone(browser, { device });
+  await prepare?.(context);
   const page = await context.newPage();
   const counts: Record<string, number> = {};
   const byUrl = new Map<string, number>();

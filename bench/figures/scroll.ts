@@ -15,6 +15,9 @@ export interface ScrollRun {
   share: number;
   /** Main-thread time during the gesture, ms: all tasks, script, style, layout. */
   main: { task: number; script: number; style: number; layout: number };
+  /** Requests matching `pictures` during the gesture, and how many of them repeated an address. */
+  pictures: number;
+  repeated: number;
 }
 
 type Metrics = Record<string, number>;
@@ -49,10 +52,16 @@ async function stopFrames(page: Page): Promise<number[]> {
  */
 export async function scrollRun(
   page: Page,
-  { scroller, cpu, speed = 3000 }: { scroller?: string; cpu: number; speed?: number },
+  {
+    scroller,
+    cpu,
+    speed = 3000,
+    pictures,
+  }: { scroller?: string; cpu: number; speed?: number; pictures?: RegExp },
 ): Promise<ScrollRun> {
   const distance = await page.evaluate((sel) => {
-    const el = sel ? document.querySelector(sel) : document.scrollingElement;
+    // The last match: with pages stacked, the one on top.
+    const el = sel ? [...document.querySelectorAll(sel)].at(-1) : document.scrollingElement;
     if (!el) throw new Error(`no scroller ${sel}`);
     el.scrollTop = 0;
     return el.scrollHeight - el.clientHeight;
@@ -63,6 +72,11 @@ export async function scrollRun(
   await cdp.send('Performance.enable');
   const metrics = async (): Promise<Metrics> =>
     Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const asked = new Map<string, number>();
+  const onRequest = (r: { url(): string }) => {
+    if (pictures?.test(r.url())) asked.set(r.url(), (asked.get(r.url()) ?? 0) + 1);
+  };
+  page.on('request', onRequest);
   const before = await metrics();
   await startFrames(page);
   await cdp.send('Input.synthesizeScrollGesture', {
@@ -75,6 +89,7 @@ export async function scrollRun(
   });
   const intervals = await stopFrames(page);
   const after = await metrics();
+  page.off('request', onRequest);
   const d = (k: string) => Math.round(((after[k] ?? 0) - (before[k] ?? 0)) * 1000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
@@ -88,5 +103,7 @@ export async function scrollRun(
       style: d('RecalcStyleDuration'),
       layout: d('LayoutDuration'),
     },
+    pictures: [...asked.values()].reduce((a, b) => a + b, 0),
+    repeated: [...asked.values()].reduce((a, b) => a + b - 1, 0),
   };
 }
