@@ -303,6 +303,15 @@ async function main() {
         });
         rows.push({
           group: 'poll tick, unchanged answer, 4× CPU',
+          figure: `${t.name}: main thread in the same window at rest`,
+          value: spread(r.rest),
+          unit: 'ms',
+          baseline: bare,
+          baselineIs: 'bare fetch and decode of the same answer',
+        });
+        if (r.mutated.length) notes.push(`poll tick, ${t.name}: mutations seen: ${r.mutated.join('; ')}`);
+        rows.push({
+          group: 'poll tick, unchanged answer, 4× CPU',
           figure: `${t.name}: DOM mutations over ${r.tick.length} ticks`,
           value: r.mutations,
           unit: '',
