@@ -1,12 +1,15 @@
 /**
  * Records the bench answers with routes, for screens whose size the emulator cannot reach quickly: an
  * actor base of 500 and a storyboard of 60 shot clips. Each picture they show is answered with the same
- * small image, so what is timed is the page and not the emulator's picture code.
+ * small PNG (the launcher icon), so what is timed is the page and not the emulator's picture code; a
+ * bitmap, as the service sends, since an SVG would be drawn on the main thread.
  */
 import { readFileSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 
-const PICTURE = readFileSync(new URL('../public/favicon.svg', import.meta.url));
+const PICTURE = readFileSync(
+  new URL('../android/app/src/main/res/mipmap-hdpi/ic_launcher.png', import.meta.url),
+);
 
 /** `n` actors of the user's own and copied from the public base, each with a front picture. */
 export function manyActors(n: number, busy = false) {
@@ -65,7 +68,7 @@ export const STORYBOARD = /\/orvo\/api\/episodes\/\d+\/storyboard$/;
 /** Answers every picture the routed records name. */
 export async function routePictures(context: BrowserContext): Promise<void> {
   for (const pattern of [ACTOR_PICTURES, CLIP_THUMBS])
-    await context.route(pattern, (r) => r.fulfill({ body: PICTURE, contentType: 'image/svg+xml' }));
+    await context.route(pattern, (r) => r.fulfill({ body: PICTURE, contentType: 'image/png' }));
 }
 
 /** The actor base answered with `n` actors. */

@@ -286,6 +286,17 @@ export const TICKS: TickScenario[] = [
     },
   },
   {
+    // The same storyboard with no shot being shot: the tick alone, with no spinner turning meanwhile.
+    name: 'storyboard (60 clips, none busy)',
+    path: '/episodes/9000/storyboard',
+    route: STORYBOARD,
+    answer: () => storyboard(60),
+    open: async (page) => {
+      await openListed(page);
+      await openStoryboard(page);
+    },
+  },
+  {
     name: 'actor base (500, one busy)',
     path: '/actors?scope=mine',
     route: ACTOR_LIST,
