@@ -7,6 +7,7 @@ import { fakeRoutes } from '../../test/routes';
 import { pageTest } from '../../test/pageTest';
 import { currentToast, resetToasts } from '../../ui/toast';
 import { _num, assembleButton, statusOf, StoryboardState } from './StoryboardScreen.state';
+import { META } from './fixtures';
 
 const pages = fakeRoutes();
 const sheet = vi.hoisted(() => ({
@@ -18,18 +19,6 @@ const EP = 7;
 const SB = `/episodes/${EP}/storyboard`;
 const page = pageTest();
 const { api } = page;
-
-const META = {
-  video_models: [
-    { id: 'seedance-2.0', credits_per_sec: 1000 },
-    { id: 'kling-3.0', credits_per_sec: 700 },
-  ],
-  langs: [
-    { id: 'ru', name: 'Русский' },
-    { id: 'en', name: 'English' },
-    { id: 'es', name: 'Español' },
-  ],
-};
 
 const clip = (over: JsonObject = {}): JsonObject => ({
   id: 'c01',

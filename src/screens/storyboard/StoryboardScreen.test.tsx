@@ -11,6 +11,7 @@ import { pageTest } from '../../test/pageTest';
 import { fakeRoutes } from '../../test/routes';
 import { resetToasts } from '../../ui/toast';
 import { StoryboardScreen } from './StoryboardScreen';
+import { META } from './fixtures';
 
 // Every card draws exactly one thumbnail, so counting thumbnails counts card renders.
 const drawn = vi.hoisted(() => ({ thumbs: [] as string[] }));
@@ -29,18 +30,6 @@ const pages = fakeRoutes();
 const EP = 7;
 const SB = `/episodes/${EP}/storyboard`;
 const { api } = pageTest();
-
-const META = {
-  video_models: [
-    { id: 'seedance-2.0', credits_per_sec: 1000 },
-    { id: 'kling-3.0', credits_per_sec: 700 },
-  ],
-  langs: [
-    { id: 'ru', name: 'Русский' },
-    { id: 'en', name: 'English' },
-    { id: 'es', name: 'Español' },
-  ],
-};
 
 const clip = (over: JsonObject = {}): JsonObject => ({
   id: 'c01',
