@@ -1,8 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 
 // The system's Chromium: a setting first, then whatever is on PATH. Nothing is downloaded.
 function chromium(): string {
@@ -19,8 +17,15 @@ function chromium(): string {
   throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 8791);
-const data = mkdtempSync(join(tmpdir(), 'orvo-e2e-'));
+// A port the system says is free, unless E2E_PORT names one. The runner's workers read this file again:
+// they inherit the choice through the environment, so every process of one run agrees on it.
+function freePort(): number {
+  const probe =
+    "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim());
+}
+process.env.E2E_PORT ||= String(freePort());
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -54,10 +59,12 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: 'node --import tsx emulator/server.ts',
+    command: 'node --import tsx e2e/serve.ts',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', ORVO_TEST: '1', ORVO_SPEED: '50', ORVO_DATA: data },
+    env: { PORT: String(port), HOST: '127.0.0.1', ORVO_TEST: '1', ORVO_SPEED: '50' },
+    // Stopped, not killed, so that it removes its data folder.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
   },
 });

@@ -1,16 +1,15 @@
 import type { Page } from '@playwright/test';
-import { test, expect, enterApp, apiAs, advance } from './fixture';
+import { test, expect, enterApp, apiAs, advance, shot, SHOTS } from './fixture';
 
-const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
 /** A screenshot for review (SHOTS=1), from the top of the page unless `scrolled`. */
 const snap = async (page: Page, name: string, scrolled = false) => {
-  if (!shots) return;
+  if (!SHOTS) return;
   if (!scrolled)
     await page
       .locator('main')
       .last()
       .evaluate((m) => m.scrollTo(0, 0));
-  await page.screenshot({ path: `${shots}/actors-${name}.png` });
+  await shot(page, `actors-${name}`);
 };
 
 type Actor = {
@@ -464,7 +463,7 @@ test.describe('actor base performance', () => {
 
 test.describe('actor pages', () => {
   test('look the same in the three surface styles', async ({ page }) => {
-    test.skip(!shots, 'screenshots only (SHOTS=1)');
+    test.skip(!SHOTS, 'screenshots only (SHOTS=1)');
     await enterApp(page);
     const { series, character } = await seedCast(page);
     await seedActor(page, 'Ольга');

@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { test, expect, allowConsole, apiAs, enterApp, seedSeries, type SeedProject } from './fixture';
+import { test, expect, allowConsole, apiAs, enterApp, seedSeries, type SeedProject, shot } from './fixture';
 
 // One table: every fault of the network and the service, injected into the main request of every
 // screen. Each cell checks the failure's text (or its silence, for the polls that drop failures), that
@@ -388,7 +388,7 @@ test.describe('hostile records', () => {
     expect(order, 'the word after the title').toBeDefined();
     expect(order!.second).toBeGreaterThan(order!.first);
     expect(order!.last).toBeGreaterThan(order!.second);
-    if (process.env.SHOTS) await page.screenshot({ path: '/tmp/shots/faults-delete-reversing-title.png' });
+    await shot(page, 'faults-delete-reversing-title');
     await dialog.getByRole('button', { name: 'Отмена' }).click();
     expect(away).toEqual([]);
   });
@@ -421,7 +421,7 @@ test.describe('hostile records', () => {
     await page.waitForRequest((r) => new URL(r.url()).pathname === '/orvo/api/projects/7');
     await page.waitForTimeout(300);
     await expect(page.getByText(PAGE_FAILED)).toHaveCount(0);
-    if (process.env.SHOTS) await page.screenshot({ path: '/tmp/shots/faults-deep-error.png' });
+    await shot(page, 'faults-deep-error');
     expect(away).toEqual([]);
   });
 });

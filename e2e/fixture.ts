@@ -118,3 +118,20 @@ export async function seedSeries(
   await apiAs(page, 'POST', `/projects/${id}/prepare`, {});
   return untilSeries(page, id, (p) => p.status === 'ready' && (p.episodes?.length ?? 0) > 0);
 }
+
+/** Whether this run saves screenshots of the screens it passes through, for review (`SHOTS=1`). */
+export const SHOTS = !!process.env.SHOTS;
+/** Where they go: beside the runners' reports, so a clone keeps them out of its tree. */
+export const SHOTS_DIR = 'test-results/shots';
+
+/** Saves a screenshot named `name` when `SHOTS` is set; `settle` waits that long first, for animations. */
+export async function shot(page: Page, name: string, opts: { settle?: number } = {}): Promise<void> {
+  if (!SHOTS) return;
+  if (opts.settle) await page.waitForTimeout(opts.settle);
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+}
+
+/** The page on top of the stack: the pages below stay mounted, hidden and inert. */
+export function topPage(page: Page) {
+  return page.locator('section[tabindex="-1"]:not([inert])');
+}

@@ -1,20 +1,14 @@
 import type { Page } from '@playwright/test';
 import { rub } from '../src/api/money';
-import { test, expect, enterApp, advance, allowConsole, deviceId, apiAs } from './fixture';
+import { test, expect, enterApp, advance, allowConsole, deviceId, apiAs, shot } from './fixture';
 
 const IDEA = 'нуар в неоновом Токио 2041: охотник идёт по ночному городу за тем, что живёт в сети';
 const STORY =
   'Курьер Лея находит в метро чужой телефон. Каждое утро на нём появляется видео её завтрашнего дня, и однажды на видео её нет.';
 
 const cards = (page: Page) => page.getByRole('list', { name: 'Сериалы' }).getByRole('listitem');
-const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
-
-/** A screenshot for review (SHOTS=1). */
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+/** A screenshot for review (SHOTS=1), once the page has settled. */
+const settled = (page: Page, name: string) => shot(page, name, { settle: 400 });
 
 /** Series made straight through the service, as this page's device; the library is then reloaded. */
 async function seed(page: Page, titles: string[]) {
@@ -43,14 +37,14 @@ test.describe('series library', () => {
     for (const name of ['Актёры', 'Медиа', 'Настройки'])
       await expect(page.getByRole('button', { name })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Кошелёк: / })).toBeVisible();
-    await shot(page, 'library-empty');
+    await settled(page, 'library-empty');
 
     await page.getByRole('button', { name: 'Новый сериал' }).click();
     await expect(page.getByRole('heading', { name: 'Новый сериал' })).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Идея' })).toHaveAttribute('aria-selected', 'true');
     // With no story yet only the lower create button is there.
     await expect(page.getByRole('button', { name: 'Создать фильм' })).toHaveCount(1);
-    await shot(page, 'wizard-idea');
+    await settled(page, 'wizard-idea');
 
     await page.getByRole('textbox', { name: 'Идея' }).fill(IDEA);
     await page.getByRole('button', { name: 'Придумай историю' }).click();
@@ -59,7 +53,7 @@ test.describe('series library', () => {
     const story = page.getByRole('textbox', { name: 'Сюжет' });
     await expect(story).toBeVisible();
     expect((await story.inputValue()).trim().length).toBeGreaterThanOrEqual(40);
-    await shot(page, 'wizard-story');
+    await settled(page, 'wizard-story');
 
     await page.getByRole('button', { name: 'Создать фильм' }).first().click();
     await expect(page.getByRole('heading', { name: 'Новый сериал' })).toHaveCount(0);
@@ -72,7 +66,7 @@ test.describe('series library', () => {
     await expect(page.getByRole('heading', { name: 'Orvo' })).toBeVisible();
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).first()).toContainText('Сценарий готов — проверь');
-    await shot(page, 'library-series');
+    await settled(page, 'library-series');
   });
 
   test('rename, duplicate and delete through the menu and a long press', async ({ page }) => {
@@ -83,7 +77,7 @@ test.describe('series library', () => {
     const sheet = page.getByRole('dialog', { name: 'Контракт' });
     await expect(sheet.getByRole('heading', { name: 'Контракт' })).toBeVisible();
     await expect(sheet.getByText('Сценарий, актёры и смета — без снятого видео')).toBeVisible();
-    await shot(page, 'menu');
+    await settled(page, 'menu');
     await sheet.getByRole('button', { name: 'Переименовать' }).click();
     const rename = page.getByRole('dialog', { name: 'Название' });
     const field = rename.getByRole('textbox', { name: 'Название' });
@@ -151,7 +145,7 @@ test.describe('series library', () => {
     await page.getByRole('textbox', { name: 'Сценарий' }).fill('СЦЕНА 1. Крыша. ОН: Привет.');
     await page.getByRole('button', { name: 'Создать фильм' }).first().click();
     await expect(page.getByText('Слишком короткий текст')).toBeVisible();
-    await shot(page, 'wizard-script');
+    await settled(page, 'wizard-script');
     expect(sent).toEqual([]);
   });
 
@@ -191,7 +185,7 @@ test.describe('series library', () => {
     await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(card('Свежий')).toContainText('Сценарий готов — проверь');
     await expect(card('Свежий').locator('img')).toHaveCount(0);
-    await shot(page, 'library-covers');
+    await settled(page, 'library-covers');
   });
 
   test('price mode "none" still shows the balance', async ({ page }) => {

@@ -1,13 +1,22 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, enterApp, advance, apiAs, seedSeries, untilSeries, type SeedProject } from './fixture';
+import {
+  test,
+  expect,
+  enterApp,
+  advance,
+  apiAs,
+  seedSeries,
+  untilSeries,
+  type SeedProject,
+  shot,
+  SHOTS,
+  topPage,
+} from './fixture';
 
 const STORY =
   'Маша приезжает в старый дом у моря и находит письма бабушки. В письмах — тайна о потерянном брате, которого она никогда не знала.';
 
-const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
-const snap = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-};
+const snap = shot;
 
 /** The player shows `heading` and plays its video; back returns where it came from. */
 async function plays(page: Page, heading: string) {
@@ -46,6 +55,18 @@ async function producedSeries(
   return { project, episodeId, clip };
 }
 
+/**
+ * Opens a series from the library and then its media. The series opens once its code has loaded, and
+ * until then the library, with its own "Медиа", is still the page on top: the row is looked for on the
+ * series' page only.
+ */
+async function openProjectMedia(page: Page, title: string) {
+  await page.getByRole('button', { name: new RegExp(title) }).click();
+  const series = topPage(page);
+  await expect(series.getByRole('heading', { name: title })).toBeVisible();
+  await series.getByRole('button', { name: 'Медиа', exact: true }).click();
+}
+
 const dubRows = (page: Page) => page.getByRole('list', { name: 'Переводы' }).getByRole('listitem');
 
 test.describe('media', () => {
@@ -56,8 +77,7 @@ test.describe('media', () => {
     await enterApp(page);
     const { project } = await producedSeries(page);
     await page.reload();
-    await page.getByRole('button', { name: new RegExp(project.title) }).click();
-    await page.getByRole('button', { name: 'Медиа', exact: true }).click();
+    await openProjectMedia(page, project.title);
     await expect(page.getByRole('heading', { name: 'Фильм целиком' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Серии' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Кадры' })).toBeVisible();
@@ -94,12 +114,11 @@ test.describe('media', () => {
     await plays(page, 'Немецкий');
 
     // The same screen in the other two surface styles, for the screenshot review.
-    if (!shots) return;
+    if (!SHOTS) return;
     for (const style of [0, 2]) {
       await page.evaluate((v) => localStorage.setItem('orvo.ui_style', JSON.stringify(v)), style);
       await page.reload();
-      await page.getByRole('button', { name: new RegExp(project.title) }).click();
-      await page.getByRole('button', { name: 'Медиа', exact: true }).click();
+      await openProjectMedia(page, project.title);
       await page.getByRole('button', { name: 'Переводы: Немецкий, Английский', expanded: false }).click();
       await expect(page.getByRole('switch', { name: 'Синхронизация губ' })).toBeVisible();
       await snap(page, `media-screen-style-${style}`);
@@ -150,7 +169,7 @@ test.describe('media', () => {
     await expect(page.getByRole('button', { name: clipTitle, exact: true })).toBeVisible();
 
     // Both tabs in the other two surface styles, for the screenshot review.
-    if (!shots) return;
+    if (!SHOTS) return;
     for (const style of [0, 2]) {
       await page.evaluate((v) => localStorage.setItem('orvo.ui_style', JSON.stringify(v)), style);
       await page.reload();

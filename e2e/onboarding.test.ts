@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixture';
+import { test, expect, shot } from './fixture';
 
 const FEATURES = [
   [
@@ -12,12 +12,8 @@ const FEATURES = [
 const TERMS =
   'Вы подтверждаете, что имеете права на присланный текст и несёте ответственность за созданный контент. Orvo — инструмент; запрещённые темы отклоняются автоматически.';
 
-/** A screenshot for review (SHOTS=1). */
-async function shot(page: Page, name: string) {
-  if (!process.env.SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `/tmp/shots/${name}.png` });
-}
+/** A screenshot for review (SHOTS=1), once the page has settled. */
+const settled = (page: Page, name: string) => shot(page, name, { settle: 400 });
 
 test.describe('introduction', () => {
   test('a fresh start shows the introduction on the liquid backdrop', async ({ page }) => {
@@ -40,7 +36,7 @@ test.describe('introduction', () => {
     const row = page.locator('[data-glass]').first();
     await expect(row).toHaveAttribute('data-glass', 'liquid');
     await expect(row).toHaveCSS('border-top-left-radius', '22px');
-    await shot(page, 'onboarding');
+    await settled(page, 'onboarding');
   });
 
   test('declining or dismissing keeps the introduction, also after a reload', async ({ page }) => {
@@ -51,7 +47,7 @@ test.describe('introduction', () => {
     await expect(dialog.getByText(TERMS, { exact: true })).toBeVisible();
     // The focus moves into the dialog and comes back to the button that opened it.
     await expect(dialog.getByRole('button', { name: 'Нет' })).toBeFocused();
-    await shot(page, 'onboarding-terms');
+    await settled(page, 'onboarding-terms');
     await dialog.getByRole('button', { name: 'Нет' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(start).toBeFocused();

@@ -10,6 +10,7 @@ import {
   untilSeries,
   type SeedEpisode,
   type SeedProject,
+  shot,
 } from './fixture';
 
 const STORY =
@@ -67,10 +68,7 @@ function videoAnswers(page: Page, episode: Episode): VideoAnswer[] {
   return seen;
 }
 
-const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
-const snap = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-};
+const snap = shot;
 
 const video = (page: Page) => page.locator('video');
 const media = (page: Page) =>

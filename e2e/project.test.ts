@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { test, expect, enterApp, apiAs } from './fixture';
+import { test, expect, enterApp, apiAs, shot } from './fixture';
 
 // Long enough for two episodes; "отказ" makes the models refuse one shot of each episode on its first try.
 const STORY =
@@ -12,10 +12,7 @@ const STORY =
   'заполнен до конца, а последняя строка описывает его самого, стоящего на лестнице с фонарём в руке. ' +
   'Вместе они решают дождаться рассвета и узнать, кто пишет эту историю за них и чем она закончится.';
 
-const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
-const snap = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-};
+const snap = shot;
 
 const episodes = (page: Page) => page.getByRole('list', { name: 'Серии' }).getByRole('listitem');
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Снять серию' });

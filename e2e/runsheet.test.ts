@@ -8,6 +8,7 @@ import {
   seedSeries,
   type SeedEpisode,
   type SeedProject,
+  shot,
 } from './fixture';
 import { rub } from '../src/api/money';
 
@@ -28,10 +29,7 @@ const KEYS = [
   'shoot_mode',
 ];
 
-const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
-const snap = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-};
+const snap = shot;
 
 type Episode = SeedEpisode;
 

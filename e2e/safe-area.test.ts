@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, enterApp, apiAs, seedSeries, untilSeries } from './fixture';
+import { test, expect, enterApp, apiAs, seedSeries, untilSeries, shot } from './fixture';
 
 type Insets = { top: number; right: number; bottom: number; left: number };
 
@@ -151,15 +151,13 @@ async function clear(page: Page, insets: Insets, what: string): Promise<void> {
   await expect.poll(() => underBars(page, insets), { message: what }).toEqual([]);
 }
 
-const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
-
 for (const mode of MODES) {
   test.describe(`safe area, ${mode.name}`, () => {
     test('library, sheet, dialog, wizard, toast and player keep clear of the bars', async ({ page }) => {
       // The journey shoots an episode for the player.
       test.setTimeout(90_000);
       const snap = async (name: string) => {
-        if (shots) await page.screenshot({ path: `${shots}/safe-${mode.via}-${mode.width}-${name}.png` });
+        await shot(page, `safe-${mode.via}-${mode.width}-${name}`);
       };
       await simulate(page, mode);
       // The introduction is walked in portrait: in landscape its button is squeezed to nothing (a fault of
@@ -191,7 +189,7 @@ for (const mode of MODES) {
         fallback: false,
         shoot_mode: 'missing',
       });
-      const shot = await untilSeries(page, ready.id, (p) => p.episodes?.[0]?.has_video === true);
+      const filmed = await untilSeries(page, ready.id, (p) => p.episodes?.[0]?.has_video === true);
       await page.reload();
 
       // The library: its bar, the list and the floating "Новый сериал".
@@ -224,7 +222,7 @@ for (const mode of MODES) {
       await page.getByRole('button', { name: 'Назад' }).click();
 
       // The player: its back button and heading at the top, its two buttons at the bottom.
-      await page.getByRole('button', { name: new RegExp(shot.title) }).click();
+      await page.getByRole('button', { name: new RegExp(filmed.title) }).click();
       await page
         .getByRole('button', { name: new RegExp(episode.title ?? `Серия ${episode.number}`) })
         .click();

@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, enterApp, apiAs } from './fixture';
-
-const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
+import { test, expect, enterApp, apiAs, shot, SHOTS } from './fixture';
 
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Настройки' }).click();
@@ -90,11 +88,11 @@ test.describe('settings', () => {
       ]);
       expect(looks).toEqual([recipe]);
       await expect(page.locator('[data-glass]:visible').first()).toHaveCSS('border-top-left-radius', radius);
-      if (shots) {
-        await page.screenshot({ path: `${shots}/settings-${style}.png` });
+      if (SHOTS) {
+        await shot(page, `settings-${style}`);
         await page.mouse.wheel(0, 3000);
         await page.waitForTimeout(300);
-        await page.screenshot({ path: `${shots}/settings-${style}-end.png` });
+        await shot(page, `settings-${style}-end`);
         await page.mouse.wheel(0, -3000);
         await page.waitForTimeout(300);
       }
@@ -105,7 +103,7 @@ test.describe('settings', () => {
     await expect(card.locator('[data-glass]')).toHaveAttribute('data-glass', 'frosted');
     // Frosted with blur off: the fill at opacity 0.55, no backdrop filter.
     await expect(card.locator('[data-glass]')).toHaveCSS('backdrop-filter', 'none');
-    if (shots) await page.screenshot({ path: `${shots}/library-orvo.png` });
+    await shot(page, 'library-orvo');
     expect(loads).toEqual([]);
   });
 });

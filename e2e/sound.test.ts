@@ -1,17 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, enterApp, apiAs, seedSeries } from './fixture';
+import { test, expect, enterApp, apiAs, seedSeries, shot, SHOTS } from './fixture';
 
 // Mood words give the screenplay's scenes their moods, and so the series its mood tracks.
 const STORY =
   'Маша приезжает в старый дом у моря и находит письма бабушки. Ей грустно и тревожно: в письмах — ' +
   'тайна о потерянном брате. Ночью начинается погоня по берегу, а утром — встреча и любовь.';
 
-const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
 /** A screenshot with `top` scrolled to the top of the screen. */
 const snap = async (page: Page, name: string, top: Locator) => {
-  if (!shots) return;
+  if (!SHOTS) return;
   await top.evaluate((e) => e.scrollIntoView({ block: 'start' }));
-  await page.screenshot({ path: `${shots}/${name}.png` });
+  await shot(page, name);
 };
 const section = (page: Page) => page.getByRole('heading', { name: 'Саундтрек', exact: true });
 
@@ -119,7 +118,7 @@ test.describe('soundtrack', () => {
     await expect.poll(() => playing(page)).toEqual({ count: 0, moving: false });
 
     // The tile with a track open and playing in the other two surface styles, for the screenshot review.
-    if (!shots) return;
+    if (!SHOTS) return;
     for (const style of [0, 2]) {
       await page.evaluate((v) => localStorage.setItem('orvo.ui_style', JSON.stringify(v)), style);
       await page.reload();

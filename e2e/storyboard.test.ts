@@ -1,15 +1,12 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { test, expect, enterApp, seedSeries } from './fixture';
+import { test, expect, enterApp, seedSeries, shot, SHOTS } from './fixture';
 
 const STORY =
   'Смотритель маяка Анна находит в старом журнале записи о кораблях, которых никогда не было. ' +
   'Брат Анны, рыбак Борис, уверен, что она просто устала, и уговаривает её уехать в город. ' +
   'В штормовую ночь на горизонте загорается огонь корабля из журнала, и Анна поднимается на маяк.';
 
-const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
-const snap = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-};
+const snap = shot;
 
 const api = (url: string) => new URL(url).pathname.replace(/^\/orvo\/api/, '');
 const BOARD = /^\/episodes\/\d+\/storyboard$/;
@@ -236,7 +233,7 @@ test.describe('storyboard', () => {
       .toBe(true);
 
     // The same storyboard in the other two surface styles, for the screenshot review.
-    if (!shots) return;
+    if (!SHOTS) return;
     for (const style of [0, 2]) {
       await page.evaluate((v) => localStorage.setItem('orvo.ui_style', JSON.stringify(v)), style);
       await page.reload();

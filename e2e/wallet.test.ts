@@ -1,19 +1,18 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, enterApp, apiAs, deviceId, seedSeries } from './fixture';
+import { test, expect, enterApp, apiAs, deviceId, seedSeries, shot, SHOTS } from './fixture';
 
 const STORY =
   'Маша приезжает в старый дом у моря и находит письма бабушки. В письмах — тайна о потерянном брате, которого она никогда не знала.';
 
-const shots = process.env.SHOTS ? '/tmp/shots' : undefined;
 const snap = async (page: Page, name: string) => {
-  if (!shots) return;
+  if (!SHOTS) return;
   // Only endless animations (spinners) may still run: a dialog is shot once it has popped in.
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  await page.screenshot({ path: `${shots}/${name}.png` });
+  await shot(page, name);
 };
 
 const STYLES = [
@@ -178,7 +177,7 @@ test.describe('wallet', () => {
   });
 
   test('looks the same in the three surface styles', async ({ page }) => {
-    test.skip(!shots, 'screenshots only (SHOTS=1)');
+    test.skip(!SHOTS, 'screenshots only (SHOTS=1)');
     await enterApp(page);
     const { id } = await seedSeries(page, STORY, 'ready');
     await makeTracks(page, id);
