@@ -46,6 +46,29 @@ export const hostileText: fc.Arbitrary<string> = fc.oneof(
   fc.constant('Я'.repeat(5_000)),
 );
 
+/**
+ * How long a long list is, and how many characters a long text has, in `npm test`; ORVO_PROPERTY_SIZE
+ * sets the list's length for a long run (100000, with texts of a megabyte).
+ */
+export const LONG_LIST = Number(process.env['ORVO_PROPERTY_SIZE'] ?? '') || 2_000;
+export const LONG_TEXT = LONG_LIST >= 100_000 ? 1_000_000 : 200_000;
+
+/** A text the service should never send but may: a title, a name, a prompt or an error of `LONG_TEXT` characters. */
+export const longText: fc.Arbitrary<string> = fc
+  .constantFrom('Я', 'w', '\u202e', '💥')
+  .map((unit) => unit.repeat(Math.ceil(LONG_TEXT / unit.length)));
+
+/**
+ * A list of `n` entries: a few generated ones repeated in turn (building `n` distinct records would
+ * take fast-check longer than the page takes to draw them). Repeated entries also repeat identifiers,
+ * which every list must survive.
+ */
+export function longListOf(a: fc.Arbitrary<unknown>, n = LONG_LIST): fc.Arbitrary<unknown[]> {
+  return fc
+    .array(a, { minLength: 1, maxLength: 3 })
+    .map((some) => Array.from({ length: n }, (_, i) => some[i % some.length]));
+}
+
 /** Identifiers of every shape: good integers and digit texts, and everything that must not be opened. */
 export const anyId: fc.Arbitrary<unknown> = fc.oneof(
   fc.nat({ max: 10_000 }),

@@ -33,9 +33,28 @@ export function unbalanced(text: string): string {
   return out;
 }
 
-/** One text from the service or the user, isolated from the sentence it stands in. */
-export function Bidi({ children }: { children: string }) {
-  return <bdi>{unbalanced(children)}</bdi>;
+/**
+ * The most characters of one text that are drawn where a line or a few lines show it. A title or an
+ * error of a megabyte would otherwise be laid out whole, blocking the page for seconds, to show its
+ * first words; what is sent back to the service is never cut.
+ */
+export const SHOWN_MAX = 2000;
+
+/** The text as drawn: at most `max` characters, the rest cut off with "…" (never inside a surrogate pair). */
+export function shown(text: string, max = SHOWN_MAX): string {
+  if (text.length <= max) return text;
+  let end = max;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end) + '…';
+}
+
+/**
+ * One text from the service or the user, isolated from the sentence it stands in and cut to `max`
+ * characters (`shown`).
+ */
+export function Bidi({ children, max = SHOWN_MAX }: { children: string; max?: number }) {
+  return <bdi>{unbalanced(shown(children, max))}</bdi>;
 }
 
 /** A piece of a sentence: the app's own text, or a service text that is shown isolated. */
@@ -44,9 +63,9 @@ export type Piece = string | { readonly bidi: string };
 /** Marks a service text inside a sentence built of pieces. */
 export const iso = (text: string): Piece => ({ bidi: text });
 
-/** The sentence as one plain text (for tests, labels and toasts). */
+/** The sentence as one plain text (for tests, labels and toasts), each service text cut as drawn. */
 export function plain(pieces: readonly Piece[]): string {
-  return pieces.map((p) => (typeof p === 'string' ? p : p.bidi)).join('');
+  return pieces.map((p) => (typeof p === 'string' ? p : shown(p.bidi))).join('');
 }
 
 /** Draws a sentence of pieces, each service text in its own `<bdi>`. */
@@ -66,7 +85,8 @@ const REORDERING =
  * (U+2068 … U+2069) when it could reorder what follows it; any other text is returned unchanged.
  */
 export function isolatedText(text: string): string {
-  return REORDERING.test(text) ? '\u2068' + unbalanced(text) + '\u2069' : text;
+  const cut = shown(text);
+  return REORDERING.test(cut) ? '\u2068' + unbalanced(cut) + '\u2069' : cut;
 }
 
 /** A label that starts with a service text (`lead`, such as a model's name before its price): that part isolated. */

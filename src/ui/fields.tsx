@@ -192,8 +192,9 @@ export function Dropdown<T extends string>({
       </label>
       <div className={css.selectWrap}>
         <select id={id} className={css.select} value={value} onChange={(e) => onChange(e.target.value as T)}>
-          {options.map((o) => (
-            <option key={o.value} value={o.value}>
+          {options.map((o, i) => (
+            // Two options may carry one value (a service list naming a key twice, or the empty one).
+            <option key={i} value={o.value}>
               {o.label}
             </option>
           ))}

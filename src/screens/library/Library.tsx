@@ -10,7 +10,8 @@ import { Screen } from '../../ui/Screen';
 import { Bidi } from '../../ui/Bidi';
 import { C } from '../../ui/theme';
 import { _Cover } from './Cover';
-import type { Place } from './VirtualList';
+import type { Place } from '../../ui/VirtualList';
+import { listKeys } from '../../api/keys';
 import { LibraryState, coverPath, progressLine } from './Library.state';
 import { open, prefetchPages } from '../../core/routes';
 import css from './Library.module.css';
@@ -82,8 +83,10 @@ export function Library() {
 
 /** From this many series on, only the cards near the screen are mounted. */
 const VIRTUAL_FROM = 40;
+/** A card's height (cover 84 + padding 2 × 12), as Library.module.css draws it. */
+const CARD_H = 108;
 // The windowing code is needed only by long lists, so it is not part of the first screen's script.
-const VirtualList = lazy(() => import('./VirtualList'));
+const VirtualList = lazy(() => import('../../ui/VirtualList'));
 
 /** The series cards in the order received; a long list mounts only what is near the screen. */
 function SeriesList({ projects, s }: { projects: JsonObject[]; s: LibraryState }) {
@@ -101,8 +104,11 @@ function SeriesList({ projects, s }: { projects: JsonObject[]; s: LibraryState }
     <Suspense fallback={plain(12)}>
       <VirtualList
         keys={keys}
+        label="Сериалы"
         className={`${css.list} ${css.virtual}`}
-        card={(i, place) => <SeriesCard key={keys[i]} project={projects[i]!} s={s} {...place} />}
+        estimate={CARD_H}
+        gap={12}
+        entry={(i, place) => <SeriesCard key={keys[i]} project={projects[i]!} s={s} {...place} />}
       />
     </Suspense>
   );
@@ -112,15 +118,7 @@ function SeriesList({ projects, s }: { projects: JsonObject[]; s: LibraryState }
  * The cards' keys: the series identifiers, with a repeated one made distinct, so a list that names a
  * series twice still shows every entry and keeps each card apart.
  */
-function cardKeys(projects: readonly JsonObject[]): string[] {
-  const seen = new Map<string, number>();
-  return projects.map((p) => {
-    const id = ident(p);
-    const n = seen.get(id) ?? 0;
-    seen.set(id, n + 1);
-    return n === 0 ? id : `${id}#${n}`;
-  });
-}
+const cardKeys = (projects: readonly JsonObject[]) => listKeys(projects, (p) => ident(p));
 
 /** The balance in every price mode, on a small glass pill that leads to the wallet. */
 function BalancePill({ credits, onTap }: { credits: number; onTap?: () => void }) {

@@ -90,9 +90,9 @@ export function NewProject() {
           <div className={css.group}>
             <SectionTitle title="Видеомодель" subtitle="Цена за секунду видео" />
             <ChipRow>
-              {videoModels(catalogue).map((m) => (
+              {videoModels(catalogue).map((m, i) => (
                 <Chip2
-                  key={m.id}
+                  key={i}
                   label={isolatedLead(modelLabel(m.id, m.creditsPerSec), modelName(m.id))}
                   selected={m.id === s.videoModel}
                   onTap={() => s.setVideoModel(m.id)}
@@ -114,13 +114,8 @@ export function NewProject() {
       <div className={css.group}>
         <SectionTitle title="Шаблон" subtitle="Кто играет и как это выглядит" />
         <ChipRow>
-          {templates(catalogue).map((t) => (
-            <Chip2
-              key={t.id}
-              label={t.name}
-              selected={t.id === s.template}
-              onTap={() => s.setTemplate(t.id)}
-            />
+          {templates(catalogue).map((t, i) => (
+            <Chip2 key={i} label={t.name} selected={t.id === s.template} onTap={() => s.setTemplate(t.id)} />
           ))}
         </ChipRow>
         {chosenTemplate?.desc && (
@@ -135,13 +130,8 @@ export function NewProject() {
           subtitle="Задаёт видеомодель и число референсов актёров на всех шагах"
         />
         <ChipRow>
-          {quality(catalogue).map((q) => (
-            <Chip2
-              key={q.id}
-              label={q.name}
-              selected={q.id === s.quality}
-              onTap={() => s.pickQuality(q.id)}
-            />
+          {quality(catalogue).map((q, i) => (
+            <Chip2 key={i} label={q.name} selected={q.id === s.quality} onTap={() => s.pickQuality(q.id)} />
           ))}
         </ChipRow>
         {chosenQuality?.desc && (
@@ -188,8 +178,8 @@ export function NewProject() {
       </div>
       <Expandable title="Сценарист (ИИ-модель)">
         <ChipRow>
-          {llmModels(catalogue).map((id) => (
-            <Chip2 key={id} label={_short(id)} selected={id === s.llmModel} onTap={() => s.setLlmModel(id)} />
+          {llmModels(catalogue).map((id, i) => (
+            <Chip2 key={i} label={_short(id)} selected={id === s.llmModel} onTap={() => s.setLlmModel(id)} />
           ))}
         </ChipRow>
       </Expandable>

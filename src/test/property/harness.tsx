@@ -22,6 +22,21 @@ export interface Sent {
 
 const ORIGIN = 'http://app.local';
 
+// React's warnings about list keys: with two entries under one key React may drop or repeat rows, so
+// a page drawn from any answer must give each entry a key of its own.
+let keyWarnings: string[] = [];
+let consoleSpy: { mockRestore: () => void } | undefined;
+
+function watchKeys(): void {
+  if (consoleSpy) return;
+  const original = console.error;
+  consoleSpy = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    if (/same key|unique "key"/.test(text)) keyWarnings.push(text.slice(0, 300));
+    else original(...args);
+  });
+}
+
 /**
  * Installs the service: `answers` maps "METHOD /path?query", "/path?query" or "METHOD /path" (any
  * query) to a generated answer; anything else is answered 404. Media loads go through the same table and answer bytes.
@@ -39,6 +54,7 @@ export function stage(answers: Record<string, unknown>) {
     return undefined;
   };
   resetForTests();
+  watchKeys();
   setStoreForTests(memoryStore({ device_id: 'feedc0de'.repeat(3) }));
   setTransport(async (url, init) => {
     const method = (init.method ?? 'GET').toUpperCase();
@@ -67,7 +83,7 @@ export function stage(answers: Record<string, unknown>) {
   return sent;
 }
 
-/** Takes the stage down again. */
+/** Takes the stage down again; fails when a page drew two entries of a list under one key. */
 export function unstage(): void {
   act(() => nav.reset(null));
   cleanup();
@@ -76,6 +92,11 @@ export function unstage(): void {
   resetForTests();
   vi.unstubAllGlobals();
   resetToasts();
+  consoleSpy?.mockRestore();
+  consoleSpy = undefined;
+  const warned = keyWarnings;
+  keyWarnings = [];
+  expect(warned, 'entries drawn under one key').toEqual([]);
 }
 
 /** Every request, pictures and videos included, went to an address below the API root. */
