@@ -87,12 +87,14 @@ test.describe('storyboard', () => {
       .first()
       .getByRole('button', { name: 'По кадрам' })
       .click();
+    // While the storyboard is on its way: the app bar with its way back, and a spinner.
     await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Назад' })).toBeVisible();
     await snap(page, 'storyboard-loading');
     letIn();
 
-    await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+    await expect(page.getByText(/^Снято \d+ из \d+ кадров$/)).toBeVisible();
     const total = await cards(page).count();
     expect(total).toBeGreaterThan(1);
     await expect(page.getByText(`Снято 0 из ${total} кадров`)).toBeVisible();

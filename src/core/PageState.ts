@@ -20,6 +20,8 @@ export interface LoadPlan {
   base?: () => unknown;
   /** Whether the answer needs a redraw; by default, whether it differs from the shown record. */
   changed?: (next: Json) => boolean;
+  /** Told the failure's text (also of a silent load), only while the page is open. */
+  failed?: (text: string) => void;
 }
 
 /**
@@ -105,7 +107,11 @@ export abstract class PageState<P = object> {
     try {
       answer = await request();
     } catch (e) {
-      if (!plan.silent && this.mounted) toast(errorText(e));
+      if (this.mounted) {
+        const text = errorText(e);
+        if (!plan.silent) toast(text);
+        plan.failed?.(text);
+      }
       return false;
     }
     const next = reuse((plan.base ?? plan.shown)(), answer);
@@ -126,6 +132,19 @@ export abstract class PageState<P = object> {
     }, ms);
     cancel = this.track(() => clearTimeout(h));
     return cancel;
+  }
+
+  /**
+   * The text of the last failed load while the page has no record to show yet (undefined once one
+   * came): such a page shows it in place of its content, so a failure is never a bare spinner.
+   */
+  failure: string | undefined;
+
+  /** For `LoadPlan.failed` of a page that waits for its first record: keeps the text while none came. */
+  protected failedBeforeFirst(hasRecord: () => boolean): (text: string) => void {
+    return (text) => {
+      if (!hasRecord() && this.failure !== text) this.setState(() => (this.failure = text));
+    };
   }
 
   /** Registers a release that runs when the page closes (players, listeners, object URLs). */

@@ -127,8 +127,15 @@ export class MediaScreenState extends PageState<MediaProps> {
     await this.load(() => Api.get(paths.projectMedia(this.props.id)), {
       shown: () => this._data,
       apply: (next: Json) => (this._data = asObj(next)),
+      failed: this.failedBeforeFirst(() => this._data !== undefined),
     });
   }
+
+  /** Asks again after the first load failed: the screen has no poll that would. */
+  retry = (): void => {
+    this.setState(() => (this.failure = undefined));
+    void this._load();
+  };
 
   /** Plays one item (a tile or a dub) in the player; nothing is reloaded when it closes. */
   _open = (title: string, url: string): void => {

@@ -66,12 +66,34 @@ async function show(record: unknown, dubs: Record<number, unknown> = {}) {
 }
 
 describe('media screen', () => {
-  it('a spinner and no app bar until the document is in', async () => {
+  it('its app bar and a spinner until the document is in', async () => {
     api.hold('GET', '/projects/5/media', {});
     render(<MediaScreen id={5} title="Маяк" />);
     await pass();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Медиа' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Медиа' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeInTheDocument();
+  });
+
+  it('a failed load shows its text and "Повторить", which asks once more', async () => {
+    api.on('GET', '/projects/5/media', null, 502);
+    render(<MediaScreen id={5} title="Маяк" />);
+    await pass();
+    const page = within(screen.getByRole('main'));
+    expect(page.getByText('Ошибка 502: null')).toBeInTheDocument();
+    expect(page.queryByRole('progressbar')).toBeNull();
+    // Nothing polls this page: without a tap nothing more is asked.
+    await pass(30_000);
+    api.verify();
+    const retry = api.hold('GET', '/projects/5/media', { full: true, full_url: '/projects/5/full.mp4' });
+    fireEvent.click(page.getByRole('button', { name: 'Повторить' }));
+    await pass();
+    expect(page.getByRole('progressbar')).toBeInTheDocument();
+    expect(page.queryByText('Ошибка 502: null')).toBeNull();
+    retry();
+    await pass();
+    expect(screen.getByRole('heading', { name: 'Фильм целиком' })).toBeInTheDocument();
+    api.verify();
   });
 
   it.each<[string, JsonObject, string[]]>([

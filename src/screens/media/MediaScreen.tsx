@@ -22,7 +22,7 @@ export function MediaScreen(props: MediaProps) {
   useValue(Style.prices);
   const doc = s._data;
   if (doc === undefined) {
-    return <LoadingPage />;
+    return <LoadingPage title="Медиа" failure={s.failure} onRetry={s.retry} />;
   }
   if (!hasMedia(doc)) {
     return (

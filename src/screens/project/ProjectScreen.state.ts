@@ -277,6 +277,7 @@ export class ProjectState extends PageState<ProjectProps> {
         this.buffer = bufferFor(next);
         this.project = next;
       },
+      failed: this.failedBeforeFirst(() => this.project !== undefined),
     });
   }
 

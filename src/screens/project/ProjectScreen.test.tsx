@@ -10,7 +10,7 @@ import { clearMediaCache } from '../../platform/media';
 import { settle } from '../../test/fakeApi';
 import { fakePictures, pageTest } from '../../test/pageTest';
 import { parseColor } from '../../ui/Glass';
-import { resetToasts } from '../../ui/toast';
+import { currentToast, resetToasts } from '../../ui/toast';
 import { ProjectScreen } from './ProjectScreen';
 import { _cache, TINT } from './ProjectScreen.state';
 import { loadAllPages, routes } from '../../app/routes';
@@ -114,13 +114,14 @@ const iconsOutsideButtons = (card: HTMLElement) =>
 const entries = () => [...document.querySelectorAll('[data-entry]')].map((e) => e.getAttribute('data-entry'));
 
 describe('project screen', () => {
-  it('shows a spinner and no title bar until the first record; a second opening shows the last one at once', async () => {
+  it('shows its app bar and a spinner until the first record; a second opening shows the last one at once', async () => {
     render(<NavHost />);
     const release = api.hold('GET', P, ready());
-    act(() => nav.reset(<ProjectScreen id={ID} />));
+    act(() => nav.reset(<ProjectScreen id={ID} title="Из списка" />));
     await pass();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Из списка', level: 1 })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeInTheDocument();
     release();
     await pass();
     expect(screen.getByRole('heading', { name: 'Сериал', level: 1 })).toBeInTheDocument();
@@ -130,6 +131,29 @@ describe('project screen', () => {
     await pass();
     expect(screen.getByRole('heading', { name: 'Сериал', level: 1 })).toBeInTheDocument();
     expect(screen.getByText('Пилот')).toBeInTheDocument();
+  });
+
+  it('a failed first load shows its text in place, once as a toast; the poll goes on and brings the series', async () => {
+    render(<NavHost />);
+    api.on('GET', P, null, 503);
+    act(() => nav.reset(<ProjectScreen id={ID} title="Сериал" />));
+    await pass();
+    const failure = 'Ошибка 503: null';
+    const page = () => within(screen.getByRole('main'));
+    expect(page().getByText(failure)).toBeInTheDocument();
+    expect(page().getByRole('progressbar')).toBeInTheDocument();
+    expect(currentToast()).toBe(failure);
+    // The silent poll fails the same way: the text stays, no second toast.
+    resetToasts();
+    api.on('GET', P, null, 503);
+    await pass(4000);
+    expect(page().getByText(failure)).toBeInTheDocument();
+    expect(currentToast()).toBeNull();
+    api.on('GET', P, ready());
+    await pass(4000);
+    expect(screen.queryByText(failure)).toBeNull();
+    expect(screen.getByText('Пилот')).toBeInTheDocument();
+    api.verify();
   });
 
   it('lays out a finished series in order, with the media row above the episodes', async () => {

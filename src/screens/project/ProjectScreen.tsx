@@ -32,7 +32,7 @@ export function ProjectScreen(props: ProjectProps) {
   const prices = useValue(Style.prices);
   const project = s.project;
   if (project === undefined) {
-    return <LoadingPage />;
+    return <LoadingPage title={props.title} failure={s.failure} />;
   }
   const d = derive(project);
   const entry = (e: Entry): ReactNode => {

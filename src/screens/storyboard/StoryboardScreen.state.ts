@@ -176,6 +176,7 @@ export class StoryboardState extends PageState<StoryboardProps> {
       silent,
       shown: () => this._board,
       apply: (next) => (this._board = next),
+      failed: this.failedBeforeFirst(() => this._board !== undefined),
     });
   }
 

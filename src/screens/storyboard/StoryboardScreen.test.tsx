@@ -115,14 +115,16 @@ const cards = () => within(screen.getByRole('list', { name: 'Кадры' })).get
 const head = (n: number) => button(new RegExp(`^Кадр ${n} ·`));
 
 describe('the page', () => {
-  it('shows only a spinner until the first storyboard, then the header, the language row and the cards', async () => {
+  it('shows its app bar and a spinner until the first storyboard, then the header, the language row and the cards', async () => {
     render(<NavHost />);
     api.on('GET', '/meta', META);
     const release = api.hold('GET', SB, board());
     act(() => nav.reset(<StoryboardScreen id={EP} title="Пилот" />));
     await pass();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Пилот', level: 1 })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeInTheDocument();
+    expect(screen.queryByText(/^Снято/)).toBeNull();
     release();
     await pass();
     expect(screen.getByRole('heading', { name: 'Пилот', level: 1 })).toBeInTheDocument();
@@ -136,6 +138,22 @@ describe('the page', () => {
     expect(cards()).toHaveLength(2);
     expect(within(cards()[1]).getByText('Снят')).toBeInTheDocument();
     expect(head(7)).toHaveTextContent('Кадр 7 · МаякСнят5 с · Seedance 2.0 · ключевой');
+  });
+
+  it('a failed first load shows its text in place; the next poll brings the storyboard', async () => {
+    render(<NavHost />);
+    api.on('GET', '/meta', META);
+    api.on('GET', SB, { detail: 'Эпизод недоступен' }, 500);
+    act(() => nav.reset(<StoryboardScreen id={EP} title="Пилот" />));
+    await pass();
+    const page = () => within(screen.getByRole('main'));
+    expect(page().getByText('Ошибка 500: Эпизод недоступен')).toBeInTheDocument();
+    expect(page().getByRole('progressbar')).toBeInTheDocument();
+    api.on('GET', SB, board());
+    await pass(5000);
+    expect(screen.queryByText('Ошибка 500: Эпизод недоступен')).toBeNull();
+    expect(screen.getByText('Снято 1 из 2 кадров')).toBeInTheDocument();
+    api.verify();
   });
 
   it.each<[string, JsonObject, { play: boolean; spinner: boolean; line: string; label: string }]>([

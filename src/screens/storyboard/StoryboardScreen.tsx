@@ -21,7 +21,7 @@ export function StoryboardScreen(props: StoryboardProps) {
   const prices = useValue(Style.prices);
   const board = s._board;
   if (board === undefined) {
-    return <LoadingPage />;
+    return <LoadingPage title={props.title} failure={s.failure} />;
   }
   const v = boardView(board);
   const assemble = assembleButton(board, s._busy);
