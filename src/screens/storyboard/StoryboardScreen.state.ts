@@ -7,8 +7,9 @@ import {
   flag,
   ident,
   int,
-  isObj,
+  list,
   obj,
+  objects,
   recordId,
   str,
   text,
@@ -32,30 +33,9 @@ export const POLL_MS = 5000;
 /** The duration choices of a shot, in seconds, in display order. */
 export const DURATIONS = [4, 5, 6, 8, 10, 12, 15] as const;
 
-const EMPTY: readonly unknown[] = Object.freeze([]);
-
-/** A list member, keeping the record's own array (so memo cards see the same object after `reuse`). */
-function same(o: unknown, k: string): readonly unknown[] {
-  const v = isObj(o) ? o[k] : undefined;
-  return Array.isArray(v) ? v : EMPTY;
-}
-
-// The cards' list keeps the identity of the board's own list when every entry is an object.
-const objects = (() => {
-  const seen = new WeakMap<readonly unknown[], JsonObject[]>();
-  return (items: readonly unknown[]): JsonObject[] => {
-    let out = seen.get(items);
-    if (!out) {
-      out = items.every(isObj) ? (items as JsonObject[]) : items.filter(isObj);
-      seen.set(items, out);
-    }
-    return out;
-  };
-})();
-
 /** The shots of a storyboard that can be drawn as cards (entries that are no objects are left out). */
-export function clipsOf(board: unknown): JsonObject[] {
-  return objects(same(board, 'clips'));
+export function clipsOf(board: unknown): readonly JsonObject[] {
+  return objects(board, 'clips');
 }
 
 /** What the header and the assemble button read off the storyboard. */
@@ -64,7 +44,7 @@ export function boardView(board: unknown) {
   const assembling = flag(board, 'assembling') || str(board, 'status') === 'rendering';
   return {
     clips,
-    count: same(board, 'clips').length,
+    count: list(board, 'clips').length,
     done: int(board, 'done'),
     anyBusy: clips.some((c) => flag(c, 'busy')),
     assembling,
@@ -186,17 +166,17 @@ export class StoryboardState extends PageState<StoryboardProps> {
 
   // ---- the storyboard's members ----
 
-  get _clips(): JsonObject[] {
+  get _clips(): readonly JsonObject[] {
     return clipsOf(this._board);
   }
 
-  /** The series' characters as the storyboard lists them (the record's own list). */
-  get people(): readonly unknown[] {
-    return same(this._board, 'characters');
+  /** The series' characters as the storyboard lists them. */
+  get people(): readonly JsonObject[] {
+    return objects(this._board, 'characters');
   }
 
   _charName(id: string): string {
-    const found = this.people.find((c) => isObj(c) && str(c, 'id') === id);
+    const found = this.people.find((c) => str(c, 'id') === id);
     return str(found, 'name') || id;
   }
 

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { Api, BAD_ID_TEXT, FAILURE_TEXTS, errorText } from '../../api/Api';
 import { ORVO_SITE_HOST } from '../../api/config';
 import { paths } from '../../api/paths';
-import { asObj, flag, idText, int, isObj, str, type Json, type JsonObject } from '../../api/records';
+import { asObj, flag, idText, int, objects, str, type Json, type JsonObject } from '../../api/records';
 import { showDialog } from '../../core/nav';
 import { PageState } from '../../core/PageState';
 import { absoluteAddress } from '../../platform/address';
@@ -50,8 +50,7 @@ export interface KeyRow {
 
 /** The rows of a GET /v1/keys answer; anything but a list of objects gives no rows. */
 export function keyRows(answer: Json): KeyRow[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter(isObj).map((k) => ({
+  return objects(answer).map((k) => ({
     id: idText(k['id']),
     prefix: str(k, 'prefix'),
     name: str(k, 'name'),
