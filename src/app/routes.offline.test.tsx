@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_TEXTS } from '../api/Api';
 import { nav } from '../core/nav';
 import { open } from '../core/routes';
-import { currentToast, resetToasts } from '../ui/toast';
+import { currentToast, resetToasts } from '../core/toast';
 import { embedded, installRoutes } from './routes';
 
 // A page whose code cannot be fetched (the network went away before its chunk came) is not opened:

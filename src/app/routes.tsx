@@ -1,7 +1,7 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { FAILURE_TEXTS } from '../api/Api';
 import { nav } from '../core/nav';
-import { toast } from '../ui/toast';
+import { toast } from '../core/toast';
 import { SectionBoundary } from './PageBoundary';
 import { registerRoutes, type Routes, type Sections } from '../core/routes';
 

@@ -19,7 +19,7 @@ import { _cache, ProjectState } from '../screens/project/ProjectScreen.state';
 import { RunSheet } from '../screens/project/RunSheet';
 import { RunSheetState } from '../screens/project/RunSheet.state';
 import { setPriceMode } from '../api/money';
-import { currentToast, resetToasts } from '../ui/toast';
+import { currentToast, resetToasts } from '../core/toast';
 import { fakeApi, settle } from './fakeApi';
 import { fakeRoutes } from './routes';
 

@@ -25,7 +25,7 @@ import { nav } from '../../core/nav';
 import { PageState } from '../../core/PageState';
 import { openPlayer, type MediaPlayer } from '../../platform/player';
 import { confirm } from '../../ui/Dialog';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 import { findActor } from './ActorScreen.state';
 import { price, type Engines } from './engines';
 import { PagerControl } from './viewer';

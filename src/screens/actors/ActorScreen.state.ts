@@ -18,7 +18,7 @@ import {
 } from '../../api/records';
 import { PageState } from '../../core/PageState';
 import { open } from '../../core/routes';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 import { price, type Engines } from './engines';
 import { PagerControl } from './viewer';
 

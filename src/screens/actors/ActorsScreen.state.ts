@@ -4,7 +4,7 @@ import { flag, int, objects, recordId, str, texts, type Json, type JsonObject } 
 import { nav } from '../../core/nav';
 import { PageState } from '../../core/PageState';
 import { open } from '../../core/routes';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 
 export type Scope = 'mine' | 'public' | 'all';
 

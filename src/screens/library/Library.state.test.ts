@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '../../core/nav';
 import { fakeApi, settle } from '../../test/fakeApi';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { currentToast, resetToasts } from '../../core/toast';
 import { LibraryState, _statusRu, coverEpisode, progressLine, type Destination } from './Library.state';
 
 const A = { id: 7, title: 'Контракт', status: 'ready', episodes: [] };

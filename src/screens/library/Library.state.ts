@@ -17,7 +17,7 @@ import {
   type Json,
   type JsonObject,
 } from '../../api/records';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 import { DeleteDialog, MenuSheet, RenameDialog, type MenuChoice } from './ProjectMenu';
 
 /** The pages the library opens, and whether the list reloads when the user comes back from one. */

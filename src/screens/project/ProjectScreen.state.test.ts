@@ -6,7 +6,7 @@ import { Style } from '../../core/Style';
 import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
 import { pageTest } from '../../test/pageTest';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { currentToast, resetToasts } from '../../core/toast';
 import {
   _cache,
   _entries,

@@ -20,7 +20,7 @@ import {
 import { PageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
 import { iso, plain, type Piece } from '../../ui/Bidi';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 import { _ask, askMusicOn } from './dialogs';
 import { open } from '../../core/routes';
 import { openRunSheet } from './RunSheet';

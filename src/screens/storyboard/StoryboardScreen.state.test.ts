@@ -5,7 +5,7 @@ import type { JsonObject } from '../../api/records';
 import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
 import { pageTest } from '../../test/pageTest';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { currentToast, resetToasts } from '../../core/toast';
 import { _num, assembleButton, statusOf, StoryboardState } from './StoryboardScreen.state';
 import { META } from './fixtures';
 

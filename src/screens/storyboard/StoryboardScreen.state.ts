@@ -20,7 +20,7 @@ import {
 } from '../../api/records';
 import { PageState } from '../../core/PageState';
 import { open } from '../../core/routes';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 import { openLangSheet } from './LangSheet';
 
 export interface StoryboardProps {

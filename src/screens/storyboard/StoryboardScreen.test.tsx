@@ -9,7 +9,7 @@ import { clearMediaCache } from '../../platform/media';
 import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
 import { fakeRoutes } from '../../test/routes';
-import { resetToasts } from '../../ui/toast';
+import { resetToasts } from '../../core/toast';
 import { StoryboardScreen } from './StoryboardScreen';
 import { META } from './fixtures';
 

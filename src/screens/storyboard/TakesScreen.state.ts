@@ -4,7 +4,7 @@ import { paths } from '../../api/paths';
 import { ident, isObj, objects, str, text, type Id, type Json, type JsonObject } from '../../api/records';
 import { PageState } from '../../core/PageState';
 import { open } from '../../core/routes';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 import { iso, plain, type Piece } from '../../ui/Bidi';
 
 export interface TakesProps {

@@ -2,7 +2,7 @@ import { errorText } from '../../api/Api';
 import { copyText } from '../../platform/clipboard';
 import { Bidi } from '../../ui/Bidi';
 import { DialogFrame, FilledButton, TextButton } from '../../ui/Dialog';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 import css from './Wallet.module.css';
 
 export const KEY_DIALOG_TITLE = 'Новый API-ключ';

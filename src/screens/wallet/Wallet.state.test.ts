@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '../../core/nav';
 import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { currentToast, resetToasts } from '../../core/toast';
 import { WalletState, keyRows, shownCode } from './Wallet.state';
 
 const USAGE = { balance: 123456, credits_spent: 2500, ref_code: 'dev:ABCDEFGH1234' };

@@ -9,7 +9,7 @@ import { absoluteAddress } from '../../platform/address';
 import { copyText } from '../../platform/clipboard';
 import { Bidi } from '../../ui/Bidi';
 import { confirm } from '../../ui/Dialog';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 import { KeyDialog, KEY_DIALOG_TITLE } from './KeyDialog';
 
 /** The top-up amounts offered, in rubles. */

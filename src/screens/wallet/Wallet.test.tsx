@@ -4,12 +4,11 @@ import { ORVO_SITE_HOST } from '../../api/config';
 import { setPriceMode } from '../../api/money';
 import { NavHost } from '../../app/NavHost';
 import { nav } from '../../core/nav';
-import { currentToastMessage } from '../../core/toast';
 import { copyText } from '../../platform/clipboard';
 import { memoryStore, setStoreForTests } from '../../platform/store';
 import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { currentToast, currentToastMessage, resetToasts } from '../../core/toast';
 import { Wallet } from './Wallet';
 
 vi.mock('../../platform/clipboard', () => ({ copyText: vi.fn(async () => {}) }));

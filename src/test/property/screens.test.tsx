@@ -16,7 +16,7 @@ import { _cache } from '../../screens/project/ProjectScreen.state';
 import { RunSheet } from '../../screens/project/RunSheet';
 import { Player } from '../../screens/storyboard/Player';
 import { setPlayerPlatformForTests } from '../../screens/storyboard/Player.state';
-import { currentToast } from '../../ui/toast';
+import { currentToast } from '../../core/toast';
 import {
   anyId,
   catalogue,
