@@ -30,6 +30,15 @@ describe('opening a page whose code cannot be fetched', () => {
   });
 });
 
+describe('a sheet or dialog whose code cannot be fetched', () => {
+  it('shows the network failure, opens nothing and resolves as dismissed', async () => {
+    installRoutes();
+    nav.reset('first page');
+    await expect(open.keyDialog('orvo_sk_1', 'whsec_1')).resolves.toBeUndefined();
+    expect([nav.overlays.length, currentToast()]).toEqual([0, FAILURE_TEXTS.network]);
+  });
+});
+
 describe('an embedded section whose code cannot be fetched', () => {
   it('is left out; the page around it stays', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

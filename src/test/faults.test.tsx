@@ -13,7 +13,7 @@ import { clearMediaCache } from '../platform/media';
 import { Library } from '../screens/library/Library';
 import { LibraryState } from '../screens/library/Library.state';
 import { NewProjectState, STORY } from '../screens/library/NewProject.state';
-import { DeleteDialog } from '../screens/library/ProjectMenu';
+import { DeleteDialog, openMenuSheet } from '../screens/library/ProjectMenu';
 import { ProjectScreen } from '../screens/project/ProjectScreen';
 import { _cache, ProjectState } from '../screens/project/ProjectScreen.state';
 import { RunSheet } from '../screens/project/RunSheet';
@@ -311,6 +311,7 @@ describe('a title with an unclosed right-to-left override', () => {
   });
 
   it('in the library card and its menu the title is isolated', async () => {
+    fakeRoutes({ menuSheet: openMenuSheet });
     api.on('GET', '/projects', [{ id: 7, title: 'Нуар\u202e', status: 'new', episodes: [] }]);
     api.on('GET', '/usage', {});
     await showPage(<Library />);

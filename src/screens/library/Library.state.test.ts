@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '../../core/nav';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { currentToast, resetToasts } from '../../core/toast';
+import { fakeRoutes } from '../../test/routes';
 import { LibraryState, _statusRu, coverEpisode, progressLine, type Destination } from './Library.state';
+import { openDeleteDialog, openMenuSheet, openRenameDialog } from './ProjectMenu';
 
 const A = { id: 7, title: 'Контракт', status: 'ready', episodes: [] };
 const B = {
@@ -16,6 +18,9 @@ const B = {
   ],
 };
 const PAIR = ['GET /projects', 'GET /usage'];
+
+// The menu's own sheet and dialogs open; no other page does.
+fakeRoutes({ menuSheet: openMenuSheet, renameDialog: openRenameDialog, deleteDialog: openDeleteDialog });
 
 let api: ReturnType<typeof fakeApi>;
 

@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-import { showDialog, showSheet } from '../../core/nav';
 import { PageState } from '../../core/PageState';
 import { Api, BAD_ID_TEXT } from '../../api/Api';
 import { open } from '../../core/routes';
@@ -18,7 +16,6 @@ import {
   type JsonObject,
 } from '../../api/records';
 import { toast } from '../../core/toast';
-import { DeleteDialog, MenuSheet, RenameDialog, type MenuChoice } from './ProjectMenu';
 
 /** The pages the library opens, and whether the list reloads when the user comes back from one. */
 export const RELOAD_ON_RETURN = {
@@ -125,28 +122,19 @@ export class LibraryState extends PageState<object> {
   async menu(project: JsonObject): Promise<void> {
     if (!this.mounted) return;
     const title = str(project, 'title');
-    const choice = await showSheet<MenuChoice>(
-      (close) => createElement(MenuSheet, { title, close }),
-      title || 'Сериал',
-    );
+    const choice = await open.menuSheet(title);
     if (choice === undefined || !this.mounted) return;
     const id = recordId(project);
     if (id === undefined) return toast(BAD_ID_TEXT);
     if (choice === 'rename') {
-      const typed = await showDialog<string>(
-        (close) => createElement(RenameDialog, { title, close }),
-        'Название',
-      );
+      const typed = await open.renameDialog(title);
       const next = typed?.trim() ?? '';
       if (!next || !this.mounted) return;
       await this._act(() => Api.put(paths.project(id), { title: next }));
     } else if (choice === 'duplicate') {
       await this._act(() => Api.post(paths.projectCopy(id), {}));
     } else {
-      const yes = await showDialog<boolean>(
-        (close) => createElement(DeleteDialog, { title, close }),
-        'Удалить сериал?',
-      );
+      const yes = await open.deleteDialog(title);
       if (yes !== true || !this.mounted) return;
       await this._act(() => Api.delete(paths.project(id)));
     }
@@ -155,6 +143,6 @@ export class LibraryState extends PageState<object> {
   /** One menu request: reload after success; on failure say why and leave the list as it was. */
   async _act(request: () => Promise<unknown>): Promise<void> {
     // The menu's requests have no busy mark of their own: the sheet and dialog are already closed.
-    if ((await this.act(request, () => {})) && this.mounted) await this._load();
+    if ((await this.act(request, () => {})).ok && this.mounted) await this._load();
   }
 }

@@ -20,10 +20,9 @@ import {
 import { PageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
 import { iso, plain, type Piece } from '../../ui/Bidi';
+import { confirm } from '../../ui/Dialog';
 import { toast } from '../../core/toast';
-import { _ask, askMusicOn } from './dialogs';
 import { open } from '../../core/routes';
-import { openRunSheet } from './RunSheet';
 
 export interface ProjectProps {
   id: Id;
@@ -212,6 +211,15 @@ export function _filmRow(
 
 export type ResumeAction = 'retry' | 'skip' | 'stop';
 
+/** Offers to switch soundtrack generation on; dismissing counts as no. */
+const askMusicOn = (): Promise<boolean> =>
+  confirm({
+    title: 'Саундтреки выключены',
+    text: 'Музыкальная подложка создаётся под сериал по настроению сцен. Включить генерацию саундтреков? (Настройки → Музыка)',
+    no: 'Не сейчас',
+    yes: 'Включить',
+  });
+
 /** The state of one open project screen. */
 export class ProjectState extends PageState<ProjectProps> {
   project: Json | undefined;
@@ -307,7 +315,7 @@ export class ProjectState extends PageState<ProjectProps> {
   }
 
   async _rewrite(): Promise<void> {
-    const hint = await _ask();
+    const hint = await open.rewriteDialog();
     if (hint === undefined || hint === '' || !this.mounted) return;
     await this.send(() => Api.put(paths.screenplay(this.id), { rewrite_hint: hint }));
   }
@@ -354,7 +362,7 @@ export class ProjectState extends PageState<ProjectProps> {
     const episodeId = recordId(ep);
     if (episodeId === undefined) return toast(BAD_ID_TEXT);
     const videoDefault = str(this.project, 'video_default');
-    const options = await openRunSheet({
+    const options = await open.runSheet({
       episodeId,
       estimate: credits(ep, 'estimate_credits'),
       videoDefault: videoDefault === '' ? undefined : videoDefault,

@@ -18,10 +18,9 @@ import {
   type Json,
   type JsonObject,
 } from '../../api/records';
-import { PageState } from '../../core/PageState';
+import { PageState, type Outcome } from '../../core/PageState';
 import { open } from '../../core/routes';
 import { toast } from '../../core/toast';
-import { openLangSheet } from './LangSheet';
 
 export interface StoryboardProps {
   id: Id;
@@ -160,7 +159,7 @@ export class StoryboardState extends PageState<StoryboardProps> {
   }
 
   /** Runs one action under the busy flag; its failure is shown and goes no further. */
-  _act(action: () => Promise<unknown>): Promise<boolean> {
+  _act<T>(action: () => Promise<T>): Promise<Outcome<T>> {
     return this.act(action);
   }
 
@@ -182,7 +181,7 @@ export class StoryboardState extends PageState<StoryboardProps> {
 
   // ---- header ----
 
-  _assemble(): Promise<boolean> {
+  _assemble(): Promise<Outcome<void>> {
     return this._act(async () => {
       await Api.post(paths.assemble(this.id), {});
       await this._load();
@@ -259,7 +258,7 @@ export class StoryboardState extends PageState<StoryboardProps> {
   }
 
   /** Translates the shots' prompts; it has a flag of its own, so other actions stay possible. */
-  _translate(): Promise<boolean> {
+  _translate(): Promise<Outcome<void>> {
     const lang = this.lang;
     return this.act(
       async () => {
@@ -272,7 +271,7 @@ export class StoryboardState extends PageState<StoryboardProps> {
 
   async _pickLang(): Promise<void> {
     const current = this.lang;
-    const chosen = await openLangSheet(langs(this._meta), current);
+    const chosen = await open.langSheet(langs(this._meta), current);
     if (chosen === undefined || chosen === current || !this.mounted) return;
     const project = recordId(this._board, 'project');
     if (project === undefined) return toast(BAD_ID_TEXT);
