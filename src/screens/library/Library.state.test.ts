@@ -3,7 +3,7 @@ import { nav } from '../../core/nav';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { currentToast, resetToasts } from '../../core/toast';
 import { fakeRoutes } from '../../test/routes';
-import { LibraryState, _statusRu, coverEpisode, progressLine, type Destination } from './Library.state';
+import { LibraryState, _statusRu, coverPath, progressLine, type Destination } from './Library.state';
 import { openDeleteDialog, openMenuSheet, openRenameDialog } from './ProjectMenu';
 
 const A = { id: 7, title: 'Контракт', status: 'ready', episodes: [] };
@@ -232,12 +232,17 @@ describe('card texts', () => {
   ])('%s', (_what, project, line) => expect(progressLine(project)).toBe(line));
 
   it.each([
-    ['the first episode with a video', B, '81'],
+    ['the first episode with a video', B, '/episodes/81/cover'],
     [
       'none when done episodes have no video',
       { episodes: [{ id: 1, status: 'done', has_video: 'true' }] },
-      '',
+      undefined,
     ],
-    ['none without episodes', A, ''],
-  ])('cover: %s', (_what, project, id) => expect(coverEpisode(project)).toBe(id));
+    ['none without episodes', A, undefined],
+    [
+      'none when the episode with a video cannot be named',
+      { episodes: [{ id: '0x1', has_video: true }] },
+      undefined,
+    ],
+  ])('cover: %s', (_what, project, path) => expect(coverPath(project)).toBe(path));
 });

@@ -51,15 +51,10 @@ export function progressLine(project: unknown): string {
   return `${done} из ${episodes.length} серий готово`;
 }
 
-/** The episode whose cover the card shows: the first one with an assembled video; "" when none. */
-export function coverEpisode(project: unknown): string {
-  const e = list(project, 'episodes').find((ep) => flag(ep, 'has_video'));
-  return e === undefined ? '' : ident(e);
-}
-
 /**
- * The media path of the card's cover, built here and not while drawing: an episode whose identifier
- * cannot name it ("..", "0x1") has no cover, and the card shows its placeholder.
+ * The media path of the card's cover: that of the first episode with an assembled video. It is built
+ * here and not while drawing: an episode whose identifier cannot name it ("..", "0x1") has no cover,
+ * and the card shows its placeholder.
  */
 export function coverPath(project: unknown): string | undefined {
   const e = list(project, 'episodes').find((ep) => flag(ep, 'has_video'));
