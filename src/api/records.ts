@@ -83,9 +83,9 @@ export const TEXT_DEPTH = 16;
 
 /**
  * The plain one-line text of any JSON value: a text as it is (line breaks turned into blanks), numbers
- * and booleans as written, null as "null", lists as "[a, b]" and objects as "{key: value, …}". Lists
- * and objects nested deeper than `TEXT_DEPTH` are written "…": an answer nested thousands deep must
- * not exhaust the stack while a screen draws it.
+ * and booleans in their JavaScript text form ("2.5", "1e+21", "true"), null as "null", lists as
+ * "[a, b]" and objects as "{key: value, …}". Lists and objects nested deeper than `TEXT_DEPTH` are
+ * written "…": an answer nested thousands deep must not exhaust the stack while a screen draws it.
  */
 export function plainText(v: unknown, depth = 0): string {
   if (v === undefined || v === null) return 'null';

@@ -27,7 +27,8 @@ export type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly o
 
 /**
  * The companion state of a page: its fields, timers and operations, kept apart from the view so that
- * the rules run in tests without a browser. `mounted` is true from `init` until `dispose`.
+ * what it loads, sends and shows can be tested without a browser. `mounted` is true from `init` until
+ * `dispose`.
  */
 export abstract class PageState<P = object> {
   mounted = false;

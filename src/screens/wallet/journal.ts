@@ -82,7 +82,7 @@ export function kindOf(entry: unknown): EntryKind {
   return kind === 'spend' || kind === 'referral' ? kind : 'topup';
 }
 
-/** The number of operations a spending paid for, as its line counts them. */
+/** The operations a spending paid for (the objects of its `items`): counted on its line, listed unfolded. */
 export function operations(entry: unknown): readonly JsonObject[] {
   return objects(entry, 'items');
 }
