@@ -114,7 +114,9 @@ export const routes: Routes = {
   runSheet: (input) => overlay('project', (m) => m.openRunSheet(input)),
   rewriteDialog: () => overlay('project', (m) => m._ask()),
   langSheet: (options, current) => overlay('storyboard', (m) => m.openLangSheet(options, current)),
-  keyDialog: async (apiKey, secret) => void (await overlay('wallet', (m) => m.openKeyDialog(apiKey, secret))),
+  keyDialog: async (apiKey, secret) => {
+    await overlay('wallet', (m) => m.openKeyDialog(apiKey, secret));
+  },
 };
 
 /** A section from another area's chunk; until its code is in, the host shows nothing in its place. */
