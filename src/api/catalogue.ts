@@ -46,7 +46,7 @@ function entries(m: unknown, key: string, required: string[]): JsonObject[] {
 }
 
 /** Writing models offered in the new-series wizard. */
-export function llmModels(m: unknown): string[] {
+export function llmModels(m: unknown): readonly string[] {
   return texts(m, 'llm_models');
 }
 

@@ -11,11 +11,13 @@ import {
   list,
   num,
   obj,
+  objects,
   plainText,
   pv,
   sameId,
   str,
   text,
+  texts,
   videoSlot,
   viewOf,
 } from './records';
@@ -91,6 +93,62 @@ describe('readers', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('list elements', () => {
+  it.each([
+    ['objects only', [{ a: 1 }, { b: 2 }], [{ a: 1 }, { b: 2 }], []],
+    ['texts only', ['/a.png', ''], [], ['/a.png', '']],
+    ['mixed', [null, { a: 1 }, 'x', [{ b: 2 }], 3, { c: 3 }, true, 'y'], [{ a: 1 }, { c: 3 }], ['x', 'y']],
+    ['empty', [], [], []],
+    ['not a list', { 0: { a: 1 }, length: 1 }, [], []],
+    ['null', null, [], []],
+  ])('%s', (_, l, records, paths) => {
+    const rec = { l };
+    expect([objects(rec, 'l'), texts(rec, 'l')]).toEqual([records, paths]);
+    // Without a key the value itself is the list.
+    expect(objects(l)).toEqual(records);
+  });
+
+  it('reads no inherited member and nothing from a value that is no object', () => {
+    for (const o of [null, 7, 'l', [[{ a: 1 }]]]) expect([objects(o, 'l'), texts(o, '0')]).toEqual([[], []]);
+    expect([objects({}, 'constructor'), texts({}, 'toString')]).toEqual([[], []]);
+  });
+
+  it('gives the list itself when nothing is skipped, and the same copy of a list read again', () => {
+    const all = [{ a: 1 }, { b: 2 }];
+    const mixed = [{ a: 1 }, 'x', { b: 2 }];
+    const rec = { all, mixed, paths: ['/a.png'], empty: [] };
+    expect(objects(rec, 'all')).toBe(all);
+    expect(objects(all)).toBe(all);
+    expect(texts(rec, 'paths')).toBe(rec.paths);
+    const copy = objects(rec, 'mixed');
+    expect(copy).not.toBe(mixed);
+    expect(objects({ other: mixed }, 'other')).toBe(copy);
+    expect(texts(rec, 'mixed')).toEqual(['x']);
+    expect(texts(rec, 'mixed')).toBe(texts(rec, 'mixed'));
+    // Absent and empty lists read as one shared empty list, so they too stay the same across reads.
+    expect(objects(rec, 'empty')).toBe(objects(rec, 'absent'));
+    expect(mixed).toEqual([{ a: 1 }, 'x', { b: 2 }]);
+  });
+
+  it('reads a long list in one pass and copies it once', () => {
+    const n = 100_000;
+    const long: unknown[] = Array.from({ length: n }, (_, i) => (i % 1000 === 999 ? i : { i }));
+    let visits = 0;
+    const counted = new Proxy(long, {
+      get(t, k, r) {
+        if (typeof k === 'string' && /^[0-9]+$/.test(k)) visits++;
+        return Reflect.get(t, k, r) as unknown;
+      },
+    });
+    const first = objects(counted);
+    expect(first).toHaveLength(n - n / 1000);
+    expect(visits).toBeLessThanOrEqual(2 * n);
+    visits = 0;
+    expect(objects(counted)).toBe(first);
+    expect(visits).toBe(0);
   });
 });
 

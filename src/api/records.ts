@@ -83,9 +83,9 @@ export const TEXT_DEPTH = 16;
 
 /**
  * The plain one-line text of any JSON value: a text as it is (line breaks turned into blanks), numbers
- * and booleans as written, null as "null", lists as "[a, b]" and objects as "{key: value, …}". Lists
- * and objects nested deeper than `TEXT_DEPTH` are written "…": an answer nested thousands deep must
- * not exhaust the stack while a screen draws it.
+ * and booleans in their JavaScript text form ("2.5", "1e+21", "true"), null as "null", lists as
+ * "[a, b]" and objects as "{key: value, …}". Lists and objects nested deeper than `TEXT_DEPTH` are
+ * written "…": an answer nested thousands deep must not exhaust the stack while a screen draws it.
  */
 export function plainText(v: unknown, depth = 0): string {
   if (v === undefined || v === null) return 'null';
@@ -146,9 +146,50 @@ export function sameId(a: unknown, b: unknown): boolean {
   return ta !== '' && ta === idText(b);
 }
 
-/** A list member's text elements (other elements are skipped). */
-export function texts(o: unknown, k: string): string[] {
-  return list(o, k).filter((x): x is string => typeof x === 'string');
+const NONE: readonly never[] = Object.freeze([]);
+
+/**
+ * The reader of a list's elements of one kind (the others are skipped), made once per kind. It keeps
+ * identities, so that a list `reuse` kept unchanged gives memoised cards the very same array: a list
+ * whose every element is of the kind is returned itself, any other gets one filtered copy, and either
+ * answer is remembered for that list. So a list is walked once however often it is read, and nothing
+ * is allocated per element; an empty or absent list gives one shared empty list.
+ */
+function elements<T>(isKind: (x: unknown) => x is T): (items: unknown) => readonly T[] {
+  const read = new WeakMap<readonly unknown[], readonly T[]>();
+  return (items) => {
+    if (!Array.isArray(items) || items.length === 0) return NONE;
+    let out = read.get(items);
+    if (out === undefined) {
+      let i = 0;
+      while (i < items.length && isKind(items[i])) i++;
+      if (i === items.length) out = items as T[];
+      else {
+        const kept = items.slice(0, i) as T[];
+        for (i++; i < items.length; i++) if (isKind(items[i])) kept.push(items[i] as T);
+        out = kept;
+      }
+      read.set(items, out);
+    }
+    return out;
+  };
+}
+
+const objectElements = elements(isObj);
+const textElements = elements((x): x is string => typeof x === 'string');
+
+/**
+ * The object elements (the records) of the list member `k` of `o`, or of `o` itself when no key is
+ * given (an answer that is a list). Elements that are no objects are skipped; the same list always
+ * gives the same array, which is the list itself when nothing had to be skipped. Never modify it.
+ */
+export function objects(o: unknown, k?: string): readonly JsonObject[] {
+  return objectElements(k === undefined ? o : member(o, k));
+}
+
+/** The text elements of a list member (such as picture paths), read like `objects`. */
+export function texts(o: unknown, k: string): readonly string[] {
+  return textElements(member(o, k));
 }
 
 /**

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_TEXTS } from '../api/Api';
 import { nav } from '../core/nav';
 import { open } from '../core/routes';
-import { currentToast, resetToasts } from '../ui/toast';
+import { currentToast, resetToasts } from '../core/toast';
 import { embedded, installRoutes } from './routes';
 
 // A page whose code cannot be fetched (the network went away before its chunk came) is not opened:
@@ -27,6 +27,15 @@ describe('opening a page whose code cannot be fetched', () => {
     await expect(open.wallet()).resolves.toBeUndefined();
     expect(nav.depth).toBe(1);
     expect(currentToast()).toBe(FAILURE_TEXTS.network);
+  });
+});
+
+describe('a sheet or dialog whose code cannot be fetched', () => {
+  it('shows the network failure, opens nothing and resolves as dismissed', async () => {
+    installRoutes();
+    nav.reset('first page');
+    await expect(open.keyDialog('orvo_sk_1', 'whsec_1')).resolves.toBeUndefined();
+    expect([nav.overlays.length, currentToast()]).toEqual([0, FAILURE_TEXTS.network]);
   });
 });
 

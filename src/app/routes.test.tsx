@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { nav } from '../core/nav';
+import { nav, type OverlayKind } from '../core/nav';
 import { open } from '../core/routes';
 import { installRoutes, loadAllPages } from './routes';
 
@@ -103,4 +103,48 @@ describe('the route table', () => {
     nav.pop();
     expect(await wizard).toBeUndefined();
   });
+});
+
+describe('the sheets and dialogs of the route table', () => {
+  const LANGS = [
+    { id: 'ru', name: 'Русский' },
+    { id: 'en', name: 'English' },
+  ];
+  const RUN = { episodeId: 31, estimate: 900, hasShots: true };
+  it.each<[string, () => Promise<unknown>, OverlayKind, string, Record<string, unknown>, unknown]>([
+    ['the project menu', () => open.menuSheet('Нуар'), 'sheet', 'Нуар', { title: 'Нуар' }, 'rename'],
+    ['the menu of an untitled series', () => open.menuSheet(''), 'sheet', 'Сериал', { title: '' }, 'delete'],
+    ['renaming', () => open.renameDialog('Нуар'), 'dialog', 'Название', { title: 'Нуар' }, ' Новое '],
+    ['deleting', () => open.deleteDialog('Нуар'), 'dialog', 'Удалить сериал?', { title: 'Нуар' }, true],
+    ['the run sheet', () => open.runSheet(RUN), 'sheet', 'Снять серию', RUN, { style: 'noir' }],
+    ['the rewrite question', () => open.rewriteDialog(), 'dialog', 'Что изменить?', {}, 'мрачнее'],
+    [
+      'the prompt language',
+      () => open.langSheet(LANGS, 'ru'),
+      'sheet',
+      'Язык промптов',
+      { options: LANGS, current: 'ru' },
+      'en',
+    ],
+    [
+      'a new key',
+      () => open.keyDialog('orvo_sk_1', 'whsec_1'),
+      'dialog',
+      'Новый API-ключ',
+      { apiKey: 'orvo_sk_1', secret: 'whsec_1' },
+      undefined,
+    ],
+  ])(
+    '%s opens at once with its arguments and resolves with the answer',
+    async (_n, opener, kind, label, props, answer) => {
+      const result = opener();
+      const shown = nav.overlays.at(-1)!;
+      expect([nav.overlays.length, shown.kind, shown.label]).toEqual([1, kind, label]);
+      const body = shown.render(() => {}) as ReactElement<Record<string, unknown>>;
+      const data = Object.entries(body.props).filter(([, v]) => typeof v !== 'function');
+      expect(Object.fromEntries(data)).toEqual(props);
+      nav.close(shown.key, answer);
+      expect(await result).toEqual(answer);
+    },
+  );
 });

@@ -1,7 +1,8 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { FAILURE_TEXTS } from '../api/Api';
 import { nav } from '../core/nav';
-import { toast } from '../ui/toast';
+import { toast } from '../core/toast';
+import { openDeleteDialog, openMenuSheet, openRenameDialog } from '../screens/library/ProjectMenu';
 import { SectionBoundary } from './PageBoundary';
 import { registerRoutes, type Routes, type Sections } from '../core/routes';
 
@@ -22,18 +23,41 @@ const areas = {
 };
 
 type Area = keyof typeof areas;
+type AreaModule<A extends Area> = Awaited<ReturnType<(typeof areas)[A]>>;
 
 const loaded = new Map<Area, Promise<unknown>>();
+/** The areas whose code is in. */
+const ready = new Map<Area, unknown>();
 
 function load<A extends Area>(area: A): ReturnType<(typeof areas)[A]> {
   let p = loaded.get(area);
   if (!p) {
     p = areas[area]();
-    // A failed load (offline at first opening) is tried again on the next opening.
-    p.catch(() => loaded.delete(area));
+    p.then(
+      (m) => ready.set(area, m),
+      // A failed load (offline at first opening) is tried again on the next opening.
+      () => loaded.delete(area),
+    );
     loaded.set(area, p);
   }
   return p as ReturnType<(typeof areas)[A]>;
+}
+
+/**
+ * Opens a sheet or dialog of an area. The state that asks for it belongs to that area, so its code is
+ * normally in and the overlay opens at once, as a direct call would; otherwise the code is loaded
+ * first, and code that cannot be fetched opens nothing: the opener says so and resolves as dismissed.
+ */
+function overlay<A extends Area, T>(
+  area: A,
+  show: (m: AreaModule<A>) => Promise<T | undefined>,
+): Promise<T | undefined> {
+  const m = ready.get(area) as AreaModule<A> | undefined;
+  if (m) return show(m);
+  return (load(area) as Promise<AreaModule<A>>).then(show, () => {
+    toast(FAILURE_TEXTS.network);
+    return undefined;
+  });
 }
 
 /**
@@ -54,7 +78,7 @@ async function push(page: Promise<ReactNode>): Promise<unknown> {
 export const routes: Routes = {
   project: (id, title) => push(load('project').then((m) => <m.ProjectScreen id={id} title={title} />)),
   replaceWithProject: async (id, title) => {
-    let m: Awaited<ReturnType<(typeof areas)['project']>>;
+    let m: AreaModule<'project'>;
     try {
       m = await load('project');
     } catch {
@@ -83,6 +107,16 @@ export const routes: Routes = {
   projectMedia: (id, title) => push(load('media').then((m) => <m.MediaScreen id={id} title={title} />)),
   mediaLibrary: () => push(load('media').then((m) => <m.MediaLibrary />)),
   wallet: () => push(load('wallet').then((m) => <m.Wallet />)),
+  // The library's menu is in the first chunk with the library.
+  menuSheet: openMenuSheet,
+  renameDialog: openRenameDialog,
+  deleteDialog: openDeleteDialog,
+  runSheet: (input) => overlay('project', (m) => m.openRunSheet(input)),
+  rewriteDialog: () => overlay('project', (m) => m._ask()),
+  langSheet: (options, current) => overlay('storyboard', (m) => m.openLangSheet(options, current)),
+  keyDialog: async (apiKey, secret) => {
+    await overlay('wallet', (m) => m.openKeyDialog(apiKey, secret));
+  },
 };
 
 /** A section from another area's chunk; until its code is in, the host shows nothing in its place. */

@@ -214,9 +214,16 @@ describe('the shared load and act', () => {
     let during = false;
     const ok = await s.act(async () => {
       during = s.busy;
+      return { id: 7 };
     });
     const failed = await s.act(() => Promise.reject(new Error('Нет денег')));
-    expect([ok, failed, during, s.busy, currentToast()]).toEqual([true, false, true, false, 'Нет денег']);
+    expect([ok, failed, during, s.busy, currentToast()]).toEqual([
+      { ok: true, value: { id: 7 } },
+      { ok: false },
+      true,
+      false,
+      'Нет денег',
+    ]);
     expect(redraw).toHaveBeenCalledTimes(4);
     s.dispose();
   });
@@ -228,7 +235,7 @@ describe('the shared load and act', () => {
     const done = s.act(() => new Promise((_r, reject) => (fail = reject)));
     s.dispose();
     fail(new Error('поздно'));
-    expect(await done).toBe(false);
+    expect(await done).toEqual({ ok: false });
     expect([s.busy, currentToast()]).toEqual([false, null]);
   });
 

@@ -24,9 +24,13 @@ export interface LoadPlan {
   failed?: (text: string) => void;
 }
 
+/** What `act` resolves with: the action's result, or that it failed (its failure was already shown). */
+export type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
+
 /**
  * The companion state of a page: its fields, timers and operations, kept apart from the view so that
- * the rules run in tests without a browser. `mounted` is true from `init` until `dispose`.
+ * what it loads, sends and shows can be tested without a browser. `mounted` is true from `init` until
+ * `dispose`.
  */
 export abstract class PageState<P = object> {
   mounted = false;
@@ -77,20 +81,20 @@ export abstract class PageState<P = object> {
 
   /**
    * Runs one user action: the busy flag set and drawn, the action awaited, its failure's text shown in
-   * a toast, the flag cleared and drawn. After the page closed nothing is shown. Resolves with whether
-   * the action succeeded. `flag` names another flag than `busy` (or none, with a no-op).
+   * a toast, the flag cleared and drawn. After the page closed nothing is shown. Resolves with the
+   * action's result (`{ ok: true, value }`), or `{ ok: false }` when it failed. `flag` names another
+   * flag than `busy` (or none, with a no-op).
    */
-  async act(
-    action: () => Promise<unknown>,
+  async act<T>(
+    action: () => Promise<T>,
     flag: (on: boolean) => void = (on) => (this.busy = on),
-  ): Promise<boolean> {
+  ): Promise<Outcome<T>> {
     this.setState(() => flag(true));
     try {
-      await action();
-      return true;
+      return { ok: true, value: await action() };
     } catch (e) {
       if (this.mounted) toast(errorText(e));
-      return false;
+      return { ok: false };
     } finally {
       if (this.mounted) this.setState(() => flag(false));
       else flag(false);

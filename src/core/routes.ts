@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { Lang } from '../api/catalogue';
 import type { Id } from '../api/paths';
 import type { JsonObject } from '../api/records';
 
@@ -12,10 +13,25 @@ export interface PlayerInput {
   url?: string;
 }
 
+/** What the project screen hands the run sheet of one episode. */
+export interface RunSheetInput {
+  episodeId: Id;
+  /** The episode's `estimate_credits`, shown until the service's own estimate arrives. */
+  estimate: number;
+  /** The project's `video_default`. */
+  videoDefault?: string;
+  /** True when the episode already has shots done. */
+  hasShots: boolean;
+}
+
+/** The choices of the library's project menu. */
+export type MenuChoice = 'rename' | 'duplicate' | 'delete';
+
 /**
  * Every page of the app, opened by name with its arguments. Each opener pushes the page (loading its
  * code first when it is not loaded yet, while the page below stays on screen) and returns the push's
- * result promise. Screens open each other only through this table, so no area imports another.
+ * result promise. Screens open each other only through this table, so no area imports another; page
+ * states open their sheets and dialogs through it too.
  */
 export interface Routes {
   /** The screen of one series. */
@@ -41,6 +57,24 @@ export interface Routes {
   actorBase(pick?: boolean): Promise<unknown>;
   actorCard(actorId: Id): Promise<unknown>;
   newActor(): Promise<unknown>;
+
+  // The sheets and dialogs page states open. Each resolves with the user's answer (undefined when
+  // dismissed), so a state never imports the view it shows.
+
+  /** The library's menu of one series. */
+  menuSheet(title: string): Promise<MenuChoice | undefined>;
+  /** Asks for a series' new title, the old one typed in; the field's text as it stands. */
+  renameDialog(title: string): Promise<string | undefined>;
+  /** The last word before a series is deleted: true only through its red button. */
+  deleteDialog(title: string): Promise<boolean | undefined>;
+  /** The options of one run of an episode. */
+  runSheet(input: RunSheetInput): Promise<JsonObject | undefined>;
+  /** Asks what a rewrite of the screenplay should change. */
+  rewriteDialog(): Promise<string | undefined>;
+  /** Asks for the language the storyboard shows prompts in; the chosen code. */
+  langSheet(options: readonly Lang[], current: string): Promise<string | undefined>;
+  /** Shows a new developer key and its webhook secret, the one time they are shown. */
+  keyDialog(apiKey: string, secret: string): Promise<void>;
 }
 
 /** Sections that one area's page embeds from another area. */

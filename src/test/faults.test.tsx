@@ -13,13 +13,13 @@ import { clearMediaCache } from '../platform/media';
 import { Library } from '../screens/library/Library';
 import { LibraryState } from '../screens/library/Library.state';
 import { NewProjectState, STORY } from '../screens/library/NewProject.state';
-import { DeleteDialog } from '../screens/library/ProjectMenu';
+import { DeleteDialog, openMenuSheet } from '../screens/library/ProjectMenu';
 import { ProjectScreen } from '../screens/project/ProjectScreen';
 import { _cache, ProjectState } from '../screens/project/ProjectScreen.state';
 import { RunSheet } from '../screens/project/RunSheet';
 import { RunSheetState } from '../screens/project/RunSheet.state';
 import { setPriceMode } from '../api/money';
-import { currentToast, resetToasts } from '../ui/toast';
+import { currentToast, resetToasts } from '../core/toast';
 import { fakeApi, settle } from './fakeApi';
 import { fakeRoutes } from './routes';
 
@@ -311,6 +311,7 @@ describe('a title with an unclosed right-to-left override', () => {
   });
 
   it('in the library card and its menu the title is isolated', async () => {
+    fakeRoutes({ menuSheet: openMenuSheet });
     api.on('GET', '/projects', [{ id: 7, title: 'Нуар\u202e', status: 'new', episodes: [] }]);
     api.on('GET', '/usage', {});
     await showPage(<Library />);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { resetToasts } from '../ui/toast';
+import { resetToasts } from '../core/toast';
 import { fakeApi, settle } from './fakeApi';
 
 export type FakeApi = ReturnType<typeof fakeApi>;

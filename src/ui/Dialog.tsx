@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { showDialog } from '../core/nav';
+import { Pieces, type Piece } from './Bidi';
 import css from './Dialog.module.css';
 
 /** The body of a dialog: a title, its content and a row of actions at the end. */
@@ -49,7 +50,10 @@ export const TextButton = dialogButton(css.text, css.danger);
 /** A dialog's main answer, filled. */
 export const FilledButton = dialogButton(css.filled, css.filledDanger);
 
-/** A yes/no question; dismissing counts as no. */
+/**
+ * A yes/no question; dismissing counts as no. Its text is the app's own, or a sentence of pieces
+ * whose service texts are shown isolated.
+ */
 export async function confirm({
   title,
   text,
@@ -58,7 +62,7 @@ export async function confirm({
   danger = false,
 }: {
   title: string;
-  text?: ReactNode;
+  text?: string | readonly Piece[];
   no?: string;
   yes: string;
   danger?: boolean;
@@ -74,7 +78,14 @@ export async function confirm({
           </>
         }
       >
-        {text}
+        {typeof text === 'string' || text === undefined ? (
+          text
+        ) : (
+          // One sentence: the dialog lays its children out as separate blocks.
+          <span>
+            <Pieces pieces={text} />
+          </span>
+        )}
       </DialogFrame>
     ),
     title,

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Chip2, PrimaryButton } from './controls';
-import { currentToast, resetToasts, toast, ToastLayer } from './toast';
+import { currentToast, resetToasts, toast } from '../core/toast';
+import { ToastLayer } from './toast';
 
 describe('PrimaryButton', () => {
   it('while busy shows only the spinner, is dimmed and ignores taps', () => {

@@ -1,8 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useValue } from '../core/observable';
 import { currentToastMessage } from '../core/toast';
-
-export { currentToast, resetToasts, toast } from '../core/toast';
 import css from './toast.module.css';
 
 /** The layer that shows the current toast; mounted once at the root. */

@@ -5,7 +5,7 @@ import { setPlayerFactoryForTests, type MediaPlayer } from '../../platform/playe
 import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
 import { pageTest } from '../../test/pageTest';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { currentToast, resetToasts } from '../../core/toast';
 import { ActorCardState, isOwn } from './ActorCard.state';
 
 fakeRoutes();

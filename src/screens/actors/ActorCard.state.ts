@@ -22,10 +22,10 @@ import {
   type ViewKey,
 } from '../../api/records';
 import { nav } from '../../core/nav';
-import { PageState } from '../../core/PageState';
+import { PageState, type Outcome } from '../../core/PageState';
 import { openPlayer, type MediaPlayer } from '../../platform/player';
 import { confirm } from '../../ui/Dialog';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 import { findActor } from './ActorScreen.state';
 import { price, type Engines } from './engines';
 import { PagerControl } from './viewer';
@@ -149,7 +149,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
     }
   }
 
-  _regen(): Promise<boolean> {
+  _regen(): Promise<Outcome<void>> {
     return this.act(async () => {
       await Api.post(paths.actorRegen(this.props.id), {
         pregen: this.pregen,
@@ -163,7 +163,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
     });
   }
 
-  _regenView(view: ViewKey): Promise<boolean> {
+  _regenView(view: ViewKey): Promise<Outcome<void>> {
     return this.act(async () => {
       await Api.post(paths.actorRegen(this.props.id), {
         pregen: this.pregen,
@@ -205,7 +205,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
   }
 
   /** Another user's public actor into the user's own base; the card closes with the copy's id. */
-  _clone(): Promise<boolean> {
+  _clone(): Promise<Outcome<void>> {
     return this.act(async () => {
       const answer = await Api.post(paths.actorClone(this.props.id), {});
       if (!this.mounted) return;

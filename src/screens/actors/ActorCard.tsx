@@ -1,7 +1,7 @@
 import { Bidi } from '../../ui/Bidi';
 import { actorVideoCredits, actorVideoSpeakCredits } from '../../api/catalogue';
 import { priceTag } from '../../api/money';
-import { flag, has, int, isObj, list, str, text, type Id } from '../../api/records';
+import { flag, has, int, isObj, list, str, text, texts, type Id } from '../../api/records';
 import { useValue } from '../../core/observable';
 import { usePageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
@@ -15,7 +15,6 @@ import { C } from '../../ui/theme';
 import { ActorCardState, VIEW_CHOICES } from './ActorCard.state';
 import { EnginePicker } from './EnginePicker';
 import { ErrorPanel } from './ErrorPanel';
-import { pathList } from './records';
 import { RefViewer } from './RefViewer';
 import { VoiceSection } from './VoiceSection';
 import css from './actors.module.css';
@@ -47,7 +46,7 @@ export function ActorCard({ id }: { id: Id }) {
       </Screen>
     );
   }
-  const images = pathList(a, 'images');
+  const images = texts(a, 'images');
   const busy = s.busy || flag(a, 'busy');
   const error = text(a, 'error');
   const projects = list(a, 'projects');
@@ -59,7 +58,7 @@ export function ActorCard({ id }: { id: Id }) {
     <Screen {...bar} padding={12}>
       <RefViewer
         images={images}
-        drafts={pathList(a, 'drafts')}
+        drafts={texts(a, 'drafts')}
         generating={flag(a, 'busy')}
         page={s.page}
         pager={s.pager}
@@ -67,7 +66,7 @@ export function ActorCard({ id }: { id: Id }) {
         viewPrice={Math.trunc(total / s.views)}
         mayGenerate={own && !s.busy}
         onGenerateView={s.generateView}
-        videos={pathList(a, 'videos')}
+        videos={texts(a, 'videos')}
         singleVideo={video === '' ? undefined : video}
         videoShooting={flag(a, 'video_busy')}
         videoPrice={actorVideoCredits(s.meta)}

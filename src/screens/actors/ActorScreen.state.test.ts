@@ -3,7 +3,7 @@ import type { JsonObject } from '../../api/records';
 import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
 import { pageTest } from '../../test/pageTest';
-import { currentToast } from '../../ui/toast';
+import { currentToast } from '../../core/toast';
 import { ActorScreenState, assignLabel, regenLabel } from './ActorScreen.state';
 
 const pages = fakeRoutes();

@@ -16,9 +16,9 @@ import {
   type JsonObject,
   type ViewKey,
 } from '../../api/records';
-import { PageState } from '../../core/PageState';
+import { PageState, type Outcome } from '../../core/PageState';
 import { open } from '../../core/routes';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 import { price, type Engines } from './engines';
 import { PagerControl } from './viewer';
 
@@ -152,7 +152,7 @@ export class ActorScreenState extends PageState<ActorScreenProps> implements Eng
   }
 
   /** The main button: the whole set anew with the chosen style and engines. */
-  _regen(): Promise<boolean> {
+  _regen(): Promise<Outcome<void>> {
     return this.act(async () => {
       await Api.post(paths.characterRegen(this.props.projectId, this.props.characterId), this.body());
       await this._load();
@@ -160,7 +160,7 @@ export class ActorScreenState extends PageState<ActorScreenProps> implements Eng
   }
 
   /** One missing view, with the same settings. */
-  _regenView(view: ViewKey): Promise<boolean> {
+  _regenView(view: ViewKey): Promise<Outcome<void>> {
     return this.act(async () => {
       await Api.post(paths.characterRegen(this.props.projectId, this.props.characterId), {
         ...this.body(),

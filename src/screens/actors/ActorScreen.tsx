@@ -1,7 +1,7 @@
 import { Bidi } from '../../ui/Bidi';
 import { actorVideoCredits, actorVideoSpeakCredits, charStyles } from '../../api/catalogue';
 import { priceTag } from '../../api/money';
-import { flag, int, str, text } from '../../api/records';
+import { flag, int, str, text, texts } from '../../api/records';
 import { useValue } from '../../core/observable';
 import { usePageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
@@ -10,7 +10,6 @@ import { Screen } from '../../ui/Screen';
 import { ActorScreenState, assignLabel, regenLabel, type ActorScreenProps } from './ActorScreen.state';
 import { EnginePicker } from './EnginePicker';
 import { ErrorPanel } from './ErrorPanel';
-import { pathList } from './records';
 import { RefViewer } from './RefViewer';
 import css from './actors.module.css';
 
@@ -30,7 +29,7 @@ export function ActorScreen(props: ActorScreenProps) {
       </Screen>
     );
   }
-  const images = pathList(ch, 'images');
+  const images = texts(ch, 'images');
   const chBusy = flag(ch, 'busy');
   const busy = s.busy || chBusy;
   const look = str(ch, 'look');
@@ -45,7 +44,7 @@ export function ActorScreen(props: ActorScreenProps) {
     <Screen title={title} padding={12}>
       <RefViewer
         images={images}
-        drafts={pathList(ch, 'drafts')}
+        drafts={texts(ch, 'drafts')}
         generating={chBusy}
         page={s.page}
         pager={s.pager}
@@ -53,7 +52,7 @@ export function ActorScreen(props: ActorScreenProps) {
         viewPrice={Math.trunc(total / 4)}
         mayGenerate={!s.busy}
         onGenerateView={s.generateView}
-        videos={pathList(actor, 'videos')}
+        videos={texts(actor, 'videos')}
         videoShooting={flag(actor, 'video_busy')}
         videoPrice={actorVideoCredits(s.meta)}
         speakPrice={actorVideoSpeakCredits(s.meta)}

@@ -4,7 +4,7 @@ import { nav } from '../../core/nav';
 import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
 import { pageTest } from '../../test/pageTest';
-import { currentToast } from '../../ui/toast';
+import { currentToast } from '../../core/toast';
 import { ActorsState, sectionsOf, tileLine } from './ActorsScreen.state';
 
 const pages = fakeRoutes();

@@ -1,11 +1,10 @@
 import { Api, BAD_ID_TEXT } from '../../api/Api';
 import { paths } from '../../api/paths';
-import { flag, int, recordId, str, type Json, type JsonObject } from '../../api/records';
+import { flag, int, objects, recordId, str, texts, type Json, type JsonObject } from '../../api/records';
 import { nav } from '../../core/nav';
 import { PageState } from '../../core/PageState';
 import { open } from '../../core/routes';
-import { toast } from '../../ui/toast';
-import { pathList, records } from './records';
+import { toast } from '../../core/toast';
 
 export type Scope = 'mine' | 'public' | 'all';
 
@@ -33,7 +32,7 @@ export function _srcRu(source: string): string {
 
 /** The small line of a tile: gender, age, source and, with pictures, how many. */
 export function tileLine(actor: unknown): string {
-  const refs = pathList(actor, 'images').length;
+  const refs = texts(actor, 'images').length;
   const gender = str(actor, 'gender') === 'f' ? 'Ж' : 'М';
   return (
     `${gender} · ${int(actor, 'age')} · ${_srcRu(str(actor, 'source'))}` + (refs > 0 ? ` · ${refs} реф.` : '')
@@ -98,7 +97,7 @@ export class ActorsState extends PageState<{ pick: boolean }> {
       changed: (next) => next !== this.answer || this.loading,
       apply: (next) => {
         this.answer = next;
-        this.actors = records(next);
+        this.actors = objects(next);
         this.loading = false;
       },
     });

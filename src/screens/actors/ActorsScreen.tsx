@@ -1,7 +1,7 @@
 import { Bidi } from '../../ui/Bidi';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { flag, int, list, pv, str, text, type JsonObject } from '../../api/records';
+import { flag, int, list, pv, str, text, texts, type JsonObject } from '../../api/records';
 import { usePageState } from '../../core/PageState';
 import { AppBar } from '../../ui/AppBar';
 import { Chip2, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
@@ -19,7 +19,7 @@ import {
   tileLine,
   type Scope,
 } from './ActorsScreen.state';
-import { ERROR_TINT, pathList } from './records';
+import { ERROR_TINT } from './records';
 import css from './ActorsScreen.module.css';
 
 /** The actor base: the user's own, the public and all actors, searched by the service. */
@@ -199,7 +199,7 @@ function Grid({
 
 /** One actor: picture, name with its marks, the line, the number of series. */
 const Tile = memo(function Tile({ actor, onTap }: { actor: JsonObject; onTap: (a: JsonObject) => void }) {
-  const images = pathList(actor, 'images');
+  const images = texts(actor, 'images');
   const name = str(actor, 'name');
   const failed = text(actor, 'error') !== '' && images.length === 0;
   const series = list(actor, 'projects').length;

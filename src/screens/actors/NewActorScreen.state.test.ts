@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/nav';
 import { pageTest } from '../../test/pageTest';
-import { currentToast } from '../../ui/toast';
+import { currentToast } from '../../core/toast';
 import { NewActorState } from './NewActorScreen.state';
 
 const picker = vi.hoisted(() => ({

@@ -4,7 +4,7 @@ import { paths } from '../../api/paths';
 import { nav } from '../../core/nav';
 import { PageState } from '../../core/PageState';
 import { imagePreview, pickImage, type ImageSource } from '../../platform/picker';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 import type { Views } from './ActorCard.state';
 import { price, type Engines } from './engines';
 

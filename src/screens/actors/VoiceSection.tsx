@@ -1,11 +1,10 @@
 import { voiceEnabled, voiceSampleCredits } from '../../api/catalogue';
 import { priceTag } from '../../api/money';
-import { flag, text } from '../../api/records';
+import { flag, text, texts } from '../../api/records';
 import { Chip2, ChipRow, Spinner } from '../../ui/controls';
 import { TextField } from '../../ui/fields';
 import { Icon } from '../../ui/Icon';
 import { slotOf, type ActorCardState } from './ActorCard.state';
-import { pathList } from './records';
 import css from './VoiceSection.module.css';
 
 /** The actor's voice: its prompt and a sample for an own actor, the sample alone for another's. */
@@ -13,7 +12,7 @@ export function VoiceSection({ s }: { s: ActorCardState }) {
   const a = s.actor;
   const own = s.own;
   const sample = text(a, 'voice_sample');
-  const videos = pathList(a, 'videos');
+  const videos = texts(a, 'videos');
   return (
     <div className={css.section}>
       {own && (

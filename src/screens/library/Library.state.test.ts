@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '../../core/nav';
 import { fakeApi, settle } from '../../test/fakeApi';
-import { currentToast, resetToasts } from '../../ui/toast';
-import { LibraryState, _statusRu, coverEpisode, progressLine, type Destination } from './Library.state';
+import { currentToast, resetToasts } from '../../core/toast';
+import { fakeRoutes } from '../../test/routes';
+import { LibraryState, _statusRu, coverPath, progressLine, type Destination } from './Library.state';
+import { openDeleteDialog, openMenuSheet, openRenameDialog } from './ProjectMenu';
 
 const A = { id: 7, title: 'Контракт', status: 'ready', episodes: [] };
 const B = {
@@ -16,6 +18,9 @@ const B = {
   ],
 };
 const PAIR = ['GET /projects', 'GET /usage'];
+
+// The menu's own sheet and dialogs open; no other page does.
+fakeRoutes({ menuSheet: openMenuSheet, renameDialog: openRenameDialog, deleteDialog: openDeleteDialog });
 
 let api: ReturnType<typeof fakeApi>;
 
@@ -227,12 +232,17 @@ describe('card texts', () => {
   ])('%s', (_what, project, line) => expect(progressLine(project)).toBe(line));
 
   it.each([
-    ['the first episode with a video', B, '81'],
+    ['the first episode with a video', B, '/episodes/81/cover'],
     [
       'none when done episodes have no video',
       { episodes: [{ id: 1, status: 'done', has_video: 'true' }] },
-      '',
+      undefined,
     ],
-    ['none without episodes', A, ''],
-  ])('cover: %s', (_what, project, id) => expect(coverEpisode(project)).toBe(id));
+    ['none without episodes', A, undefined],
+    [
+      'none when the episode with a video cannot be named',
+      { episodes: [{ id: '0x1', has_video: true }] },
+      undefined,
+    ],
+  ])('cover: %s', (_what, project, path) => expect(coverPath(project)).toBe(path));
 });

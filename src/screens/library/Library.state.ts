@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-import { showDialog, showSheet } from '../../core/nav';
 import { PageState } from '../../core/PageState';
 import { Api, BAD_ID_TEXT } from '../../api/Api';
 import { open } from '../../core/routes';
@@ -17,8 +15,7 @@ import {
   type Json,
   type JsonObject,
 } from '../../api/records';
-import { toast } from '../../ui/toast';
-import { DeleteDialog, MenuSheet, RenameDialog, type MenuChoice } from './ProjectMenu';
+import { toast } from '../../core/toast';
 
 /** The pages the library opens, and whether the list reloads when the user comes back from one. */
 export const RELOAD_ON_RETURN = {
@@ -54,15 +51,10 @@ export function progressLine(project: unknown): string {
   return `${done} из ${episodes.length} серий готово`;
 }
 
-/** The episode whose cover the card shows: the first one with an assembled video; "" when none. */
-export function coverEpisode(project: unknown): string {
-  const e = list(project, 'episodes').find((ep) => flag(ep, 'has_video'));
-  return e === undefined ? '' : ident(e);
-}
-
 /**
- * The media path of the card's cover, built here and not while drawing: an episode whose identifier
- * cannot name it ("..", "0x1") has no cover, and the card shows its placeholder.
+ * The media path of the card's cover: that of the first episode with an assembled video. It is built
+ * here and not while drawing: an episode whose identifier cannot name it ("..", "0x1") has no cover,
+ * and the card shows its placeholder.
  */
 export function coverPath(project: unknown): string | undefined {
   const e = list(project, 'episodes').find((ep) => flag(ep, 'has_video'));
@@ -125,28 +117,19 @@ export class LibraryState extends PageState<object> {
   async menu(project: JsonObject): Promise<void> {
     if (!this.mounted) return;
     const title = str(project, 'title');
-    const choice = await showSheet<MenuChoice>(
-      (close) => createElement(MenuSheet, { title, close }),
-      title || 'Сериал',
-    );
+    const choice = await open.menuSheet(title);
     if (choice === undefined || !this.mounted) return;
     const id = recordId(project);
     if (id === undefined) return toast(BAD_ID_TEXT);
     if (choice === 'rename') {
-      const typed = await showDialog<string>(
-        (close) => createElement(RenameDialog, { title, close }),
-        'Название',
-      );
+      const typed = await open.renameDialog(title);
       const next = typed?.trim() ?? '';
       if (!next || !this.mounted) return;
       await this._act(() => Api.put(paths.project(id), { title: next }));
     } else if (choice === 'duplicate') {
       await this._act(() => Api.post(paths.projectCopy(id), {}));
     } else {
-      const yes = await showDialog<boolean>(
-        (close) => createElement(DeleteDialog, { title, close }),
-        'Удалить сериал?',
-      );
+      const yes = await open.deleteDialog(title);
       if (yes !== true || !this.mounted) return;
       await this._act(() => Api.delete(paths.project(id)));
     }
@@ -155,6 +138,6 @@ export class LibraryState extends PageState<object> {
   /** One menu request: reload after success; on failure say why and leave the list as it was. */
   async _act(request: () => Promise<unknown>): Promise<void> {
     // The menu's requests have no busy mark of their own: the sheet and dialog are already closed.
-    if ((await this.act(request, () => {})) && this.mounted) await this._load();
+    if ((await this.act(request, () => {})).ok && this.mounted) await this._load();
   }
 }

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearMediaCache } from '../../platform/media';
 import { fakeApi, settle } from '../../test/fakeApi';
-import { resetToasts } from '../../ui/toast';
+import { resetToasts } from '../../core/toast';
 import { Library } from './Library';
 import { installRoutes } from '../../app/routes';
 

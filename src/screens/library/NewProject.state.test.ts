@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '../../core/nav';
 import { Style } from '../../core/Style';
 import { fakeApi, settle } from '../../test/fakeApi';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { currentToast, resetToasts } from '../../core/toast';
 import { fakeRoutes } from '../../test/routes';
 import {
   IDEA,

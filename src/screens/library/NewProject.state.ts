@@ -4,7 +4,7 @@ import { Api, FAILURE_TEXTS } from '../../api/Api';
 import { llmDefault, loadMeta, qualityDefault, qualityVideoModel, type Meta } from '../../api/catalogue';
 import { paths } from '../../api/paths';
 import { recordId, str } from '../../api/records';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 import { open } from '../../core/routes';
 
 export const TABS = ['Идея', 'Сюжет', 'Сценарий'] as const;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Style } from '../../core/Style';
 import { setPriceMode } from '../../api/money';
 import { fakeApi, settle } from '../../test/fakeApi';
-import { resetToasts } from '../../ui/toast';
+import { resetToasts } from '../../core/toast';
 import { NewProject } from './NewProject';
 
 const META = {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
+import { showDialog, showSheet } from '../../core/nav';
+import type { MenuChoice } from '../../core/routes';
 import { Bidi } from '../../ui/Bidi';
 import { Icon, type IconName } from '../../ui/Icon';
 import { DialogFrame, TextButton } from '../../ui/Dialog';
 import { TextField } from '../../ui/fields';
 import css from './ProjectMenu.module.css';
-
-export type MenuChoice = 'rename' | 'duplicate' | 'delete';
 
 const DANGER = '#FF8FA3';
 
@@ -31,6 +31,21 @@ function Row({
       </span>
     </button>
   );
+}
+
+/** Opens the project menu of one series; resolves with the choice, undefined when dismissed. */
+export function openMenuSheet(title: string): Promise<MenuChoice | undefined> {
+  return showSheet<MenuChoice>((close) => <MenuSheet title={title} close={close} />, title || 'Сериал');
+}
+
+/** Asks for a new title of a series; resolves with the field's text, undefined on "Отмена". */
+export function openRenameDialog(title: string): Promise<string | undefined> {
+  return showDialog<string>((close) => <RenameDialog title={title} close={close} />, 'Название');
+}
+
+/** Asks before a series is deleted; resolves true only through the red button. */
+export function openDeleteDialog(title: string): Promise<boolean | undefined> {
+  return showDialog<boolean>((close) => <DeleteDialog title={title} close={close} />, 'Удалить сериал?');
 }
 
 /** The content of the project menu's sheet: the series' title and its three actions. */

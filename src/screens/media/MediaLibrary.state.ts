@@ -4,8 +4,8 @@ import { paths } from '../../api/paths';
 import {
   asObj,
   ident,
-  isObj,
   list,
+  objects,
   recordId,
   str,
   text,
@@ -21,11 +21,6 @@ import { iso, plain, type Piece } from '../../ui/Bidi';
 /** The open-group key of a series ("s" + id) and of an episode ("e" + id). */
 export const seriesKey = (series: unknown) => 's' + ident(series);
 export const episodeKey = (episode: unknown) => 'e' + ident(episode);
-
-/** The object elements of a list member. */
-export function objects(o: unknown, k: string): JsonObject[] {
-  return list(o, k).filter(isObj);
-}
 
 /** The takes of all the episode's shots together. */
 export function episodeTakes(episode: unknown): number {

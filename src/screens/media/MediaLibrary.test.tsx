@@ -5,7 +5,7 @@ import { clearMediaCache } from '../../platform/media';
 import { settle } from '../../test/fakeApi';
 import { fakePictures, pageTest } from '../../test/pageTest';
 import { fakeRoutes } from '../../test/routes';
-import { resetToasts } from '../../ui/toast';
+import { resetToasts } from '../../core/toast';
 import { MediaLibrary } from './MediaLibrary';
 
 /** The innermost element whose whole text is `t`: a line built of isolated pieces. */

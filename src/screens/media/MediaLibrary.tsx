@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ident, recordId, str, text, type JsonObject } from '../../api/records';
+import { ident, objects, recordId, str, text, type JsonObject } from '../../api/records';
 import { usePageState } from '../../core/PageState';
 import { AppBar, IconButton } from '../../ui/AppBar';
 import { Bidi, Pieces } from '../../ui/Bidi';
@@ -15,7 +15,6 @@ import {
   episodeKey,
   episodeLine,
   MediaLibraryState,
-  objects,
   seriesKey,
   takeLine,
   takePlace,

@@ -5,7 +5,7 @@ import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
 import { fakeRoutes } from '../../test/routes';
 import { plain } from '../../ui/Bidi';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { currentToast, resetToasts } from '../../core/toast';
 import { mediaItems, MediaScreenState, _num } from './MediaScreen.state';
 
 const pages = fakeRoutes();

@@ -9,6 +9,7 @@ import {
   ident,
   isObj,
   list,
+  objects,
   recordId,
   str,
   text,
@@ -73,7 +74,7 @@ export function mediaItems(doc: unknown, seriesTitle: string): MediaItem[] {
       icon: 'theaters_outlined',
     });
   }
-  const episodes = list(doc, 'episodes').filter(isObj);
+  const episodes = objects(doc, 'episodes');
   if (episodes.length > 0) {
     items.push({ kind: 'section', key: 'episodes', title: 'Серии' });
     episodes.forEach((e, i) => {
@@ -91,7 +92,7 @@ export function mediaItems(doc: unknown, seriesTitle: string): MediaItem[] {
       if (episodeId !== undefined) items.push({ kind: 'dubs', key: `d${i}:${episodeId}`, episodeId });
     });
   }
-  const clips = list(doc, 'clips').filter(isObj);
+  const clips = objects(doc, 'clips');
   if (clips.length > 0) {
     items.push({ kind: 'section', key: 'clips', title: 'Кадры', subtitle: `${clips.length} снятых` });
     clips.forEach((c, i) => {

@@ -8,7 +8,7 @@ import { clearMediaCache } from '../../platform/media';
 import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
 import { fakeRoutes } from '../../test/routes';
-import { resetToasts } from '../../ui/toast';
+import { resetToasts } from '../../core/toast';
 import { MediaScreen } from './MediaScreen';
 
 /** The innermost element whose whole text is `t`: a line built of isolated pieces. */

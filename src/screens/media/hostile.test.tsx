@@ -7,7 +7,7 @@ import { registerRoutes, sections } from '../../core/routes';
 import { clearMediaCache } from '../../platform/media';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
-import { resetToasts } from '../../ui/toast';
+import { resetToasts } from '../../core/toast';
 import { MediaLibrary } from './MediaLibrary';
 import { MediaScreen } from './MediaScreen';
 

@@ -31,7 +31,7 @@ export function EpisodeList({
   prices,
 }: {
   s: ProjectState;
-  episodes: JsonObject[];
+  episodes: readonly JsonObject[];
   prices: string;
 }) {
   const film = _filmRow(episodes, flag(s.project, 'has_full'));

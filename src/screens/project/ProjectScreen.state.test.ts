@@ -6,7 +6,7 @@ import { Style } from '../../core/Style';
 import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
 import { pageTest } from '../../test/pageTest';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { currentToast, resetToasts } from '../../core/toast';
 import {
   _cache,
   _entries,
@@ -20,12 +20,10 @@ import {
   ProjectState,
   type Entry,
 } from './ProjectScreen.state';
+import { _ask } from './dialogs';
 
-const pages = fakeRoutes();
-const sheet = vi.hoisted(() => ({
-  openRunSheet: vi.fn(async (..._a: unknown[]): Promise<unknown> => undefined),
-}));
-vi.mock('./RunSheet', () => sheet);
+// The rewrite question opens as it does in the app; the run sheet and every page are spies.
+const pages = fakeRoutes({ rewriteDialog: _ask });
 
 const ID = 7;
 const P = `/projects/${ID}`;
@@ -277,19 +275,19 @@ describe('actions', () => {
 
   it('"Снять" hands the sheet the episode and sends what it returns; a dismissed sheet sends nothing', async () => {
     const { s } = await start(project({ video_default: 'veo-3.1' }));
-    sheet.openRunSheet.mockResolvedValueOnce(undefined);
+    pages.runSheet.mockResolvedValueOnce(undefined);
     await s._run(ep({ estimate_credits: 900, shots_done: 2 }));
-    expect(sheet.openRunSheet).toHaveBeenCalledWith({
+    expect(pages.runSheet).toHaveBeenCalledWith({
       episodeId: 32,
       estimate: 900,
       videoDefault: 'veo-3.1',
       hasShots: true,
     });
     const options = { style: 'noir', shoot_mode: 'missing' };
-    sheet.openRunSheet.mockResolvedValueOnce(options);
+    pages.runSheet.mockResolvedValueOnce(options);
     api.on('POST', '/episodes/32/run', {}).on('GET', P, project());
     await s._run(ep());
-    expect(sheet.openRunSheet).toHaveBeenLastCalledWith({
+    expect(pages.runSheet).toHaveBeenLastCalledWith({
       episodeId: 32,
       estimate: 0,
       videoDefault: 'veo-3.1',

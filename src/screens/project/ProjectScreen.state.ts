@@ -9,8 +9,8 @@ import {
   isObj,
   recordId,
   type Id,
-  list,
   obj,
+  objects,
   str,
   text,
   texts,
@@ -20,10 +20,9 @@ import {
 import { PageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
 import { iso, plain, type Piece } from '../../ui/Bidi';
-import { toast } from '../../ui/toast';
-import { _ask, askMusicOn } from './dialogs';
+import { confirm } from '../../ui/Dialog';
+import { toast } from '../../core/toast';
 import { open } from '../../core/routes';
-import { openRunSheet } from './RunSheet';
 
 export interface ProjectProps {
   id: Id;
@@ -41,33 +40,20 @@ const WORKING = new Set(['writing', 'rewriting', 'preparing']);
 export interface Derived {
   status: string;
   working: boolean;
-  characters: JsonObject[];
-  episodes: JsonObject[];
+  characters: readonly JsonObject[];
+  episodes: readonly JsonObject[];
   castReady: boolean;
 }
 
-// Derived lists keep the identity of the record's own list when nothing in it had to be dropped, so that
-// a poll bringing an unchanged record hands the panels the very same arrays.
-const objects = (() => {
-  const seen = new WeakMap<unknown[], JsonObject[]>();
-  return (items: unknown[]): JsonObject[] => {
-    let out = seen.get(items);
-    if (!out) {
-      out = items.every(isObj) ? (items as JsonObject[]) : items.filter(isObj);
-      seen.set(items, out);
-    }
-    return out;
-  };
-})();
-
+/** The lists keep the record's own arrays, so a poll that brings nothing new hands the panels the same ones. */
 export function derive(project: unknown): Derived {
   const status = str(project, 'status');
-  const characters = objects(list(obj(project, 'bible'), 'characters'));
+  const characters = objects(obj(project, 'bible'), 'characters');
   return {
     status,
     working: WORKING.has(status),
     characters,
-    episodes: objects(list(project, 'episodes')),
+    episodes: objects(project, 'episodes'),
     castReady: status !== 'screenplay' && characters.length > 0,
   };
 }
@@ -134,15 +120,13 @@ export const _workingText = (project: unknown): string => plain(_workingPieces(p
 
 /** The question of the length card, from the project's `length_issue`; its values isolated. */
 export function _lengthPieces(issue: unknown): Piece[] {
-  const items = list(issue, 'episodes')
-    .filter(isObj)
-    .flatMap((e, i): Piece[] => [
-      i === 0 ? 'серия ' : ', серия ',
-      iso(text(e, 'number')),
-      ' — ',
-      iso(text(e, 'seconds')),
-      ' с',
-    ]);
+  const items = objects(issue, 'episodes').flatMap((e, i): Piece[] => [
+    i === 0 ? 'серия ' : ', серия ',
+    iso(text(e, 'number')),
+    ' — ',
+    iso(text(e, 'seconds')),
+    ' с',
+  ]);
   return ['Получилось длиннее цели (', iso(text(issue, 'target')), ' с): ', ...items, '. Как поступим?'];
 }
 
@@ -226,6 +210,15 @@ export function _filmRow(
 }
 
 export type ResumeAction = 'retry' | 'skip' | 'stop';
+
+/** Offers to switch soundtrack generation on; dismissing counts as no. */
+const askMusicOn = (): Promise<boolean> =>
+  confirm({
+    title: 'Саундтреки выключены',
+    text: 'Музыкальная подложка создаётся под сериал по настроению сцен. Включить генерацию саундтреков? (Настройки → Музыка)',
+    no: 'Не сейчас',
+    yes: 'Включить',
+  });
 
 /** The state of one open project screen. */
 export class ProjectState extends PageState<ProjectProps> {
@@ -323,7 +316,7 @@ export class ProjectState extends PageState<ProjectProps> {
   }
 
   async _rewrite(): Promise<void> {
-    const hint = await _ask();
+    const hint = await open.rewriteDialog();
     if (hint === undefined || hint === '' || !this.mounted) return;
     await this.send(() => Api.put(paths.screenplay(this.id), { rewrite_hint: hint }));
   }
@@ -370,7 +363,7 @@ export class ProjectState extends PageState<ProjectProps> {
     const episodeId = recordId(ep);
     if (episodeId === undefined) return toast(BAD_ID_TEXT);
     const videoDefault = str(this.project, 'video_default');
-    const options = await openRunSheet({
+    const options = await open.runSheet({
       episodeId,
       estimate: credits(ep, 'estimate_credits'),
       videoDefault: videoDefault === '' ? undefined : videoDefault,

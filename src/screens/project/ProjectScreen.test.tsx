@@ -10,7 +10,7 @@ import { clearMediaCache } from '../../platform/media';
 import { settle } from '../../test/fakeApi';
 import { fakePictures, pageTest } from '../../test/pageTest';
 import { parseColor } from '../../ui/Glass';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { currentToast, resetToasts } from '../../core/toast';
 import { ProjectScreen } from './ProjectScreen';
 import { _cache, TINT } from './ProjectScreen.state';
 import { loadAllPages, routes } from '../../app/routes';

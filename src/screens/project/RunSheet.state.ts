@@ -3,19 +3,10 @@ import { videoDefault as catalogueDefault, videoModels, type Tempo } from '../..
 
 export { modelLabel, TEMPOS, type Tempo } from '../../api/catalogue';
 import { paths } from '../../api/paths';
-import { asObj, roundCredits, type Id, type Json, type JsonObject } from '../../api/records';
+import { asObj, roundCredits, type Json, type JsonObject } from '../../api/records';
 import { PageState } from '../../core/PageState';
+import type { RunSheetInput } from '../../core/routes';
 import { Style } from '../../core/Style';
-
-export interface RunSheetInput {
-  episodeId: Id;
-  /** The episode's `estimate_credits`, shown until the service's own estimate arrives. */
-  estimate: number;
-  /** The project's `video_default`. */
-  videoDefault?: string;
-  /** True when the episode already has shots done. */
-  hasShots: boolean;
-}
 
 export interface RunSheetProps extends RunSheetInput {
   /** Closes the sheet with the chosen options. */

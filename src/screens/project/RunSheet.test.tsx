@@ -5,7 +5,8 @@ import { nav } from '../../core/nav';
 import { NavHost } from '../../app/NavHost';
 import { Style } from '../../core/Style';
 import { fakeApi, settle } from '../../test/fakeApi';
-import { openRunSheet, type RunSheetInput } from './RunSheet';
+import type { RunSheetInput } from '../../core/routes';
+import { openRunSheet } from './RunSheet';
 import { RunSheetState } from './RunSheet.state';
 
 const META = {

@@ -5,6 +5,7 @@ import type { JsonObject } from '../../api/records';
 import { showSheet } from '../../core/nav';
 import { useValue } from '../../core/observable';
 import { usePageState } from '../../core/PageState';
+import type { RunSheetInput } from '../../core/routes';
 import { Style } from '../../core/Style';
 import { Chip2, ChipRow, PrimaryButton, SectionTitle } from '../../ui/controls';
 import { confirm } from '../../ui/Dialog';
@@ -12,18 +13,8 @@ import { Switch, SwitchRow } from '../../ui/fields';
 import { Glass } from '../../ui/Glass';
 import { isolatedLead } from '../../ui/Bidi';
 import { Icon } from '../../ui/Icon';
-import {
-  KEYFRAMES,
-  modelLabel,
-  RunSheetState,
-  STYLES,
-  TEMPOS,
-  type RunSheetInput,
-  type RunSheetProps,
-} from './RunSheet.state';
+import { KEYFRAMES, modelLabel, RunSheetState, STYLES, TEMPOS, type RunSheetProps } from './RunSheet.state';
 import css from './RunSheet.module.css';
-
-export type { RunSheetInput } from './RunSheet.state';
 
 const TITLE = 'Снять серию';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { showDialog } from '../../core/nav';
-import { confirm, DialogFrame, FilledButton, TextButton } from '../../ui/Dialog';
+import { DialogFrame, FilledButton, TextButton } from '../../ui/Dialog';
 import { TextField } from '../../ui/fields';
 
 const ASK_TITLE = 'Что изменить?';
@@ -33,14 +33,4 @@ function AskBody({ close }: { close: (v?: string) => void }) {
 /** Asks what the rewrite should change; the typed text, or undefined when cancelled. */
 export function _ask(): Promise<string | undefined> {
   return showDialog<string>((close) => <AskBody close={close} />, ASK_TITLE);
-}
-
-/** Offers to switch soundtrack generation on; dismissing counts as no. */
-export function askMusicOn(): Promise<boolean> {
-  return confirm({
-    title: 'Саундтреки выключены',
-    text: 'Музыкальная подложка создаётся под сериал по настроению сцен. Включить генерацию саундтреков? (Настройки → Музыка)',
-    no: 'Не сейчас',
-    yes: 'Включить',
-  });
 }

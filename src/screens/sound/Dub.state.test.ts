@@ -3,7 +3,7 @@ import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
 import { pageTest } from '../../test/pageTest';
 import { plain } from '../../ui/Bidi';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { currentToast, resetToasts } from '../../core/toast';
 import {
   DubState,
   dubLine,

@@ -5,8 +5,8 @@ import {
   asObj,
   credits,
   flag,
-  isObj,
   list,
+  objects,
   str,
   text,
   type Id,
@@ -46,8 +46,8 @@ export const POLL_MS = 8000;
 export const PICK_LANGS = 'Выбери языки';
 
 /** The dubs of the document that are objects. */
-export function dubsOf(doc: unknown): JsonObject[] {
-  return list(doc, 'dubs').filter(isObj);
+export function dubsOf(doc: unknown): readonly JsonObject[] {
+  return objects(doc, 'dubs');
 }
 
 /** The offered languages: the listed ones whose code is in the fixed set, in list order, each once. */

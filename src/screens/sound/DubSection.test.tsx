@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/records';
 import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
-import { resetToasts } from '../../ui/toast';
+import { resetToasts } from '../../core/toast';
 import { DubSection } from './DubSection';
 
 const { api } = pageTest({ realTimers: true });

@@ -6,7 +6,7 @@ import { setPlayerFactoryForTests, type MediaPlayer } from '../../platform/playe
 import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
 import { plain } from '../../ui/Bidi';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { currentToast, resetToasts } from '../../core/toast';
 import { generateAllLabel, PLAY_FAILED, scenesLine, SoundtrackState, trackLine } from './Soundtrack.state';
 
 const ID = 7;

@@ -8,9 +8,11 @@ import {
   ident,
   isObj,
   list,
+  objects,
   plainText,
   str,
   text,
+  texts,
   type Id,
   type Json,
   type JsonObject,
@@ -38,18 +40,18 @@ export const NEW = 'new';
 export const PLAY_FAILED = 'Не удалось воспроизвести трек';
 
 /** The tracks of the music document that are objects (anything else cannot be shown). */
-export function tracksOf(doc: unknown): JsonObject[] {
-  return list(doc, 'tracks').filter(isObj);
+export function tracksOf(doc: unknown): readonly JsonObject[] {
+  return objects(doc, 'tracks');
 }
 
 /** The archived tracks of the music document. */
-export function archiveOf(doc: unknown): JsonObject[] {
-  return list(doc, 'archive').filter(isObj);
+export function archiveOf(doc: unknown): readonly JsonObject[] {
+  return objects(doc, 'archive');
 }
 
 /** The mood keys without a track yet (keys are texts; anything else names no mood). */
-export function missingOf(doc: unknown): string[] {
-  return list(doc, 'missing').filter((m): m is string => typeof m === 'string');
+export function missingOf(doc: unknown): readonly string[] {
+  return texts(doc, 'missing');
 }
 
 /** The entries of a key-to-title object in document order, titles in their text form. */

@@ -6,7 +6,7 @@ import { Style } from '../../core/Style';
 import { setPlayerFactoryForTests } from '../../platform/player';
 import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
-import { resetToasts } from '../../ui/toast';
+import { resetToasts } from '../../core/toast';
 import { SoundtrackSection } from './Soundtrack';
 
 /** The innermost element whose whole text is `t`: a line built of isolated pieces. */

@@ -6,7 +6,7 @@ import { sha256Hex } from '../../platform/crypto';
 import { tempFile, type TempFile } from '../../platform/files';
 import { shareFile } from '../../platform/share';
 import { iso, plain, type Piece } from '../../ui/Bidi';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 
 import type { PlayerInput } from '../../core/routes';
 

@@ -7,7 +7,7 @@ import { NavHost } from '../../app/NavHost';
 import { memoryTempStore, setTempStoreForTests, type TempStore } from '../../platform/files';
 import { shareFile } from '../../platform/share';
 import { fakeApi } from '../../test/fakeApi';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { currentToast, resetToasts } from '../../core/toast';
 import { Player, type PlayerInput } from './Player';
 import {
   heading,

@@ -5,15 +5,11 @@ import type { JsonObject } from '../../api/records';
 import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
 import { pageTest } from '../../test/pageTest';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { currentToast, resetToasts } from '../../core/toast';
 import { _num, assembleButton, statusOf, StoryboardState } from './StoryboardScreen.state';
 import { META } from './fixtures';
 
 const pages = fakeRoutes();
-const sheet = vi.hoisted(() => ({
-  openLangSheet: vi.fn(async (..._a: unknown[]): Promise<unknown> => undefined),
-}));
-vi.mock('./LangSheet', () => sheet);
 
 const EP = 7;
 const SB = `/episodes/${EP}/storyboard`;
@@ -445,10 +441,10 @@ describe('prompt language', () => {
     it('offers the catalogue’s languages with the current one; the same language or none sends nothing', async () => {
       const s = await edited();
       for (const answer of [undefined, 'ru']) {
-        sheet.openLangSheet.mockResolvedValueOnce(answer);
+        pages.langSheet.mockResolvedValueOnce(answer);
         await s._pickLang();
       }
-      expect(sheet.openLangSheet).toHaveBeenCalledWith(META.langs, 'ru');
+      expect(pages.langSheet).toHaveBeenCalledWith(META.langs, 'ru');
       expect(s._prompts.size).toBe(1);
       api.verify();
     });
@@ -456,7 +452,7 @@ describe('prompt language', () => {
     it('a refused change toasts and keeps every edit; no reload', async () => {
       const s = await edited();
       const field = s._pc(clips(s)[0]);
-      sheet.openLangSheet.mockResolvedValueOnce('es');
+      pages.langSheet.mockResolvedValueOnce('es');
       api.on('PUT', PUT, { detail: 'нет' }, 500);
       await s._pickLang();
       expect([currentToast(), s._busy, gets()]).toEqual(['Ошибка 500: нет', false, 1]);
@@ -467,7 +463,7 @@ describe('prompt language', () => {
     it('a taken change drops and releases every edit, then reloads', async () => {
       const s = await edited();
       const field = s._pc(clips(s)[0]);
-      sheet.openLangSheet.mockResolvedValueOnce('es');
+      pages.langSheet.mockResolvedValueOnce('es');
       api.on('PUT', PUT, {}).on('GET', SB, board({ lang: 'es' }));
       await s._pickLang();
       expect(api.calls.find((c) => c.method === 'PUT')?.body).toEqual({ prompt_lang: 'es' });
@@ -477,7 +473,7 @@ describe('prompt language', () => {
 
     it('a storyboard without a usable series id changes nothing', async () => {
       const { s } = await start(board({ project: 'x' }));
-      sheet.openLangSheet.mockResolvedValueOnce('es');
+      pages.langSheet.mockResolvedValueOnce('es');
       await s._pickLang();
       expect(currentToast()).toBe(BAD_ID_TEXT);
       api.verify();

@@ -7,8 +7,9 @@ import {
   flag,
   ident,
   int,
-  isObj,
+  list,
   obj,
+  objects,
   recordId,
   str,
   text,
@@ -17,10 +18,9 @@ import {
   type Json,
   type JsonObject,
 } from '../../api/records';
-import { PageState } from '../../core/PageState';
+import { PageState, type Outcome } from '../../core/PageState';
 import { open } from '../../core/routes';
-import { toast } from '../../ui/toast';
-import { openLangSheet } from './LangSheet';
+import { toast } from '../../core/toast';
 
 export interface StoryboardProps {
   id: Id;
@@ -32,30 +32,9 @@ export const POLL_MS = 5000;
 /** The duration choices of a shot, in seconds, in display order. */
 export const DURATIONS = [4, 5, 6, 8, 10, 12, 15] as const;
 
-const EMPTY: readonly unknown[] = Object.freeze([]);
-
-/** A list member, keeping the record's own array (so memo cards see the same object after `reuse`). */
-function same(o: unknown, k: string): readonly unknown[] {
-  const v = isObj(o) ? o[k] : undefined;
-  return Array.isArray(v) ? v : EMPTY;
-}
-
-// The cards' list keeps the identity of the board's own list when every entry is an object.
-const objects = (() => {
-  const seen = new WeakMap<readonly unknown[], JsonObject[]>();
-  return (items: readonly unknown[]): JsonObject[] => {
-    let out = seen.get(items);
-    if (!out) {
-      out = items.every(isObj) ? (items as JsonObject[]) : items.filter(isObj);
-      seen.set(items, out);
-    }
-    return out;
-  };
-})();
-
 /** The shots of a storyboard that can be drawn as cards (entries that are no objects are left out). */
-export function clipsOf(board: unknown): JsonObject[] {
-  return objects(same(board, 'clips'));
+export function clipsOf(board: unknown): readonly JsonObject[] {
+  return objects(board, 'clips');
 }
 
 /** What the header and the assemble button read off the storyboard. */
@@ -64,7 +43,7 @@ export function boardView(board: unknown) {
   const assembling = flag(board, 'assembling') || str(board, 'status') === 'rendering';
   return {
     clips,
-    count: same(board, 'clips').length,
+    count: list(board, 'clips').length,
     done: int(board, 'done'),
     anyBusy: clips.some((c) => flag(c, 'busy')),
     assembling,
@@ -181,29 +160,29 @@ export class StoryboardState extends PageState<StoryboardProps> {
   }
 
   /** Runs one action under the busy flag; its failure is shown and goes no further. */
-  _act(action: () => Promise<unknown>): Promise<boolean> {
+  _act<T>(action: () => Promise<T>): Promise<Outcome<T>> {
     return this.act(action);
   }
 
   // ---- the storyboard's members ----
 
-  get _clips(): JsonObject[] {
+  get _clips(): readonly JsonObject[] {
     return clipsOf(this._board);
   }
 
-  /** The series' characters as the storyboard lists them (the record's own list). */
-  get people(): readonly unknown[] {
-    return same(this._board, 'characters');
+  /** The series' characters as the storyboard lists them. */
+  get people(): readonly JsonObject[] {
+    return objects(this._board, 'characters');
   }
 
   _charName(id: string): string {
-    const found = this.people.find((c) => isObj(c) && str(c, 'id') === id);
+    const found = this.people.find((c) => str(c, 'id') === id);
     return str(found, 'name') || id;
   }
 
   // ---- header ----
 
-  _assemble(): Promise<boolean> {
+  _assemble(): Promise<Outcome<void>> {
     return this._act(async () => {
       await Api.post(paths.assemble(this.id), {});
       await this._load();
@@ -280,7 +259,7 @@ export class StoryboardState extends PageState<StoryboardProps> {
   }
 
   /** Translates the shots' prompts; it has a flag of its own, so other actions stay possible. */
-  _translate(): Promise<boolean> {
+  _translate(): Promise<Outcome<void>> {
     const lang = this.lang;
     return this.act(
       async () => {
@@ -293,7 +272,7 @@ export class StoryboardState extends PageState<StoryboardProps> {
 
   async _pickLang(): Promise<void> {
     const current = this.lang;
-    const chosen = await openLangSheet(langs(this._meta), current);
+    const chosen = await open.langSheet(langs(this._meta), current);
     if (chosen === undefined || chosen === current || !this.mounted) return;
     const project = recordId(this._board, 'project');
     if (project === undefined) return toast(BAD_ID_TEXT);

@@ -9,7 +9,8 @@ import { clearMediaCache } from '../../platform/media';
 import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
 import { fakeRoutes } from '../../test/routes';
-import { resetToasts } from '../../ui/toast';
+import { resetToasts } from '../../core/toast';
+import { openLangSheet } from './LangSheet';
 import { StoryboardScreen } from './StoryboardScreen';
 import { META } from './fixtures';
 
@@ -26,7 +27,8 @@ vi.mock('./Thumb', () => ({
   },
 }));
 
-const pages = fakeRoutes();
+// The language sheet opens as it does in the app; every page is a spy.
+const pages = fakeRoutes({ langSheet: openLangSheet });
 const EP = 7;
 const SB = `/episodes/${EP}/storyboard`;
 const { api } = pageTest();

@@ -1,10 +1,10 @@
 import { Api, BAD_ID_TEXT } from '../../api/Api';
 import { modelName } from '../../api/catalogue';
 import { paths } from '../../api/paths';
-import { ident, isObj, list, str, text, type Id, type Json, type JsonObject } from '../../api/records';
+import { ident, isObj, objects, str, text, type Id, type Json, type JsonObject } from '../../api/records';
 import { PageState } from '../../core/PageState';
 import { open } from '../../core/routes';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 import { iso, plain, type Piece } from '../../ui/Bidi';
 
 export interface TakesProps {
@@ -74,7 +74,7 @@ export class TakesState extends PageState<TakesProps> {
 
   /** The other takes, the document's last one first. */
   get takes(): JsonObject[] {
-    return list(this._data, 'takes').filter(isObj).reverse();
+    return objects(this._data, 'takes').slice().reverse();
   }
 
   async _use(take: JsonObject): Promise<void> {

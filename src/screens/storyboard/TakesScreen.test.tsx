@@ -7,7 +7,7 @@ import { clearMediaCache } from '../../platform/media';
 import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
 import { fakeRoutes } from '../../test/routes';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { currentToast, resetToasts } from '../../core/toast';
 import { TakesScreen } from './TakesScreen';
 import { takeLine } from './TakesScreen.state';
 

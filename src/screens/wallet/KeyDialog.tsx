@@ -1,8 +1,9 @@
 import { errorText } from '../../api/Api';
+import { showDialog } from '../../core/nav';
 import { copyText } from '../../platform/clipboard';
 import { Bidi } from '../../ui/Bidi';
 import { DialogFrame, FilledButton, TextButton } from '../../ui/Dialog';
-import { toast } from '../../ui/toast';
+import { toast } from '../../core/toast';
 import css from './Wallet.module.css';
 
 export const KEY_DIALOG_TITLE = 'Новый API-ключ';
@@ -10,6 +11,14 @@ export const KEY_DIALOG_TITLE = 'Новый API-ключ';
 /** What "Копировать" puts on the clipboard: the two secrets as environment lines. */
 export function keyEnv(apiKey: string, secret: string): string {
   return `ORVO_KEY=${apiKey}\nORVO_WEBHOOK_SECRET=${secret}`;
+}
+
+/** Shows a new key and its webhook secret; resolves when the dialog closes. */
+export async function openKeyDialog(apiKey: string, secret: string): Promise<void> {
+  await showDialog<void>(
+    (close) => <KeyDialog apiKey={apiKey} secret={secret} close={close} />,
+    KEY_DIALOG_TITLE,
+  );
 }
 
 /**

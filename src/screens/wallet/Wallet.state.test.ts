@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '../../core/nav';
 import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { fakeRoutes } from '../../test/routes';
+import { currentToast, resetToasts } from '../../core/toast';
+import { openKeyDialog } from './KeyDialog';
 import { WalletState, keyRows, shownCode } from './Wallet.state';
 
 const USAGE = { balance: 123456, credits_spent: 2500, ref_code: 'dev:ABCDEFGH1234' };
@@ -19,6 +21,8 @@ const JOURNAL = { entries: [SPEND] };
 const KEY = { id: 'key_1', prefix: 'orvo_sk_ab12', name: 'app', revoked: false, calls: 3, rpm: 60 };
 const SECRET_KEY = 'orvo_sk_ab12cd34ef56';
 
+// The new key's dialog opens as it does in the app.
+fakeRoutes({ keyDialog: openKeyDialog });
 const { api } = pageTest({ realTimers: true });
 
 beforeEach(() => {

@@ -1,16 +1,14 @@
-import { createElement } from 'react';
 import { Api, BAD_ID_TEXT, FAILURE_TEXTS, errorText } from '../../api/Api';
 import { ORVO_SITE_HOST } from '../../api/config';
 import { paths } from '../../api/paths';
-import { asObj, flag, idText, int, isObj, str, type Json, type JsonObject } from '../../api/records';
-import { showDialog } from '../../core/nav';
+import { asObj, flag, idText, int, objects, str, type Json, type JsonObject } from '../../api/records';
 import { PageState } from '../../core/PageState';
+import { open } from '../../core/routes';
 import { absoluteAddress } from '../../platform/address';
 import { copyText } from '../../platform/clipboard';
-import { Bidi } from '../../ui/Bidi';
+import { iso } from '../../ui/Bidi';
 import { confirm } from '../../ui/Dialog';
-import { toast } from '../../ui/toast';
-import { KeyDialog, KEY_DIALOG_TITLE } from './KeyDialog';
+import { toast } from '../../core/toast';
 
 /** The top-up amounts offered, in rubles. */
 export const TOP_UPS = [500, 1500, 5000] as const;
@@ -50,8 +48,7 @@ export interface KeyRow {
 
 /** The rows of a GET /v1/keys answer; anything but a list of objects gives no rows. */
 export function keyRows(answer: Json): KeyRow[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter(isObj).map((k) => ({
+  return objects(answer).map((k) => ({
     id: idText(k['id']),
     prefix: str(k, 'prefix'),
     name: str(k, 'name'),
@@ -149,23 +146,21 @@ export class WalletState extends PageState<object> {
     // The button never shows a busy mark; a second tap while the first is under way makes no second key.
     if (this.creating) return;
     this.creating = true;
-    let answer: Json = null;
-    const ok = await this.act(
-      async () => (answer = await Api.post(paths.keys(), { name: 'app' })),
+    // Only the two secrets leave the action; the rest of the answer goes with it.
+    const made = await this.act(
+      async () => {
+        const answer = await Api.post(paths.keys(), { name: 'app' });
+        return { apiKey: str(answer, 'key'), secret: str(answer, 'webhook_secret') };
+      },
       () => {},
     ).finally(() => (this.creating = false));
-    if (!ok || !this.mounted) return;
-    const apiKey = str(answer, 'key');
-    const secret = str(answer, 'webhook_secret');
-    answer = null;
+    if (!made.ok || !this.mounted) return;
+    const { apiKey, secret } = made.value;
     if (!apiKey) {
       // A key was made but its answer does not show it: say so; the list below still gets the new key.
       toast(FAILURE_TEXTS.decode);
     } else {
-      await showDialog<void>(
-        (close) => createElement(KeyDialog, { apiKey, secret, close }),
-        KEY_DIALOG_TITLE,
-      );
+      await open.keyDialog(apiKey, secret);
     }
     if (this.mounted) this.rebuild();
   }
@@ -180,25 +175,15 @@ export class WalletState extends PageState<object> {
     }
     const yes = await confirm({
       title: REVOKE_TITLE,
-      text: createElement(
-        'span',
-        null,
-        'Ключ «',
-        createElement(Bidi, null, row.prefix),
-        '…',
-        '» перестанет работать. Это нельзя отменить.',
-      ),
+      text: ['Ключ «', iso(row.prefix), '…» перестанет работать. Это нельзя отменить.'],
       yes: 'Отозвать',
       danger: true,
     });
     if (!yes || !this.mounted) return;
-    if (
-      (await this.act(
-        () => Api.delete(path),
-        () => {},
-      )) &&
-      this.mounted
-    )
-      this.rebuild();
+    const revoked = await this.act(
+      () => Api.delete(path),
+      () => {},
+    );
+    if (revoked.ok && this.mounted) this.rebuild();
   }
 }

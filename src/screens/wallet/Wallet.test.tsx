@@ -4,12 +4,13 @@ import { ORVO_SITE_HOST } from '../../api/config';
 import { setPriceMode } from '../../api/money';
 import { NavHost } from '../../app/NavHost';
 import { nav } from '../../core/nav';
-import { currentToastMessage } from '../../core/toast';
 import { copyText } from '../../platform/clipboard';
 import { memoryStore, setStoreForTests } from '../../platform/store';
 import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
-import { currentToast, resetToasts } from '../../ui/toast';
+import { fakeRoutes } from '../../test/routes';
+import { currentToast, currentToastMessage, resetToasts } from '../../core/toast';
+import { openKeyDialog } from './KeyDialog';
 import { Wallet } from './Wallet';
 
 vi.mock('../../platform/clipboard', () => ({ copyText: vi.fn(async () => {}) }));
@@ -33,6 +34,8 @@ const REFERRAL = { kind: 'referral', ts: 'вчера', title: 'Друг', sub: '
 const JOURNAL = { entries: [SPEND, TOPUP, REFERRAL] };
 const KEY = { id: 'key_1', prefix: 'orvo_sk_ab12', name: 'app', revoked: false, calls: 3, rpm: 60 };
 
+// The new key's dialog opens as it does in the app.
+fakeRoutes({ keyDialog: openKeyDialog });
 const { api } = pageTest({ realTimers: true });
 let shownToasts: string[];
 let stopWatching: () => void;

@@ -1,6 +1,6 @@
 import { memo, useId } from 'react';
 import { rub } from '../../api/money';
-import { credits, str, type JsonObject } from '../../api/records';
+import { credits, objects, str, type JsonObject } from '../../api/records';
 import { ORVO_SITE_HOST } from '../../api/config';
 import { usePageState } from '../../core/PageState';
 import { IconButton } from '../../ui/AppBar';
@@ -10,7 +10,7 @@ import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
 import { C } from '../../ui/theme';
-import { _d, entryCredits, entryKey, kindOf, objects, operations } from './journal';
+import { _d, entryCredits, entryKey, kindOf, operations } from './journal';
 import { REVOKE_TITLE, TOP_UPS, WalletState, shownCode, type KeyRow } from './Wallet.state';
 import css from './Wallet.module.css';
 

@@ -1,7 +1,7 @@
-import { credits, isObj, list, str, text, type JsonObject } from '../../api/records';
+import { credits, objects, str, text, type JsonObject } from '../../api/records';
 
 // The money journal's entries as the wallet reads them: the time stamp of a line, the key that folds
-// an entry, and the objects of its lists (anything else in a list is not an entry and is skipped).
+// an entry, its kind, its operations and its amount.
 
 // An ISO 8601 date, optionally with a time ("T", "t" or a blank between) and, after a time, a zone.
 const ISO =
@@ -75,11 +75,6 @@ export function entryKey(entry: unknown): string {
   return `${text(entry, 'project_id')}:${text(entry, 'episode_id')}:${text(entry, 'ts')}`;
 }
 
-/** The object elements of a list member. */
-export function objects(o: unknown, k: string): JsonObject[] {
-  return list(o, k).filter(isObj);
-}
-
 export type EntryKind = 'spend' | 'referral' | 'topup';
 
 export function kindOf(entry: unknown): EntryKind {
@@ -87,8 +82,8 @@ export function kindOf(entry: unknown): EntryKind {
   return kind === 'spend' || kind === 'referral' ? kind : 'topup';
 }
 
-/** The number of operations a spending paid for, as its line counts them. */
-export function operations(entry: unknown): JsonObject[] {
+/** The operations a spending paid for (the objects of its `items`): counted on its line, listed unfolded. */
+export function operations(entry: unknown): readonly JsonObject[] {
   return objects(entry, 'items');
 }
 

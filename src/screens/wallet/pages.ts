@@ -1,2 +1,4 @@
-// The pages of this area that the route table opens; the area's chunk starts here.
+// The pages of this area that the route table opens, and the dialog its wallet asks it to open; the
+// area's chunk starts here.
+export { openKeyDialog } from './KeyDialog';
 export { Wallet } from './Wallet';

@@ -11,7 +11,7 @@ import { PAGE_FAILED } from '../../app/PageBoundary';
 import { nav } from '../../core/nav';
 import { clearMediaCache } from '../../platform/media';
 import { memoryStore, setStoreForTests } from '../../platform/store';
-import { resetToasts } from '../../ui/toast';
+import { resetToasts } from '../../core/toast';
 import { answerText } from '../arbitraries';
 
 export interface Sent {

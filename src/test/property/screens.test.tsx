@@ -13,10 +13,12 @@ import { Library } from '../../screens/library/Library';
 import { NewProject } from '../../screens/library/NewProject';
 import { ProjectScreen } from '../../screens/project/ProjectScreen';
 import { _cache } from '../../screens/project/ProjectScreen.state';
-import { RunSheet } from '../../screens/project/RunSheet';
+import { openRunSheet, RunSheet } from '../../screens/project/RunSheet';
+import { _ask } from '../../screens/project/dialogs';
+import { openDeleteDialog, openMenuSheet, openRenameDialog } from '../../screens/library/ProjectMenu';
 import { Player } from '../../screens/storyboard/Player';
 import { setPlayerPlatformForTests } from '../../screens/storyboard/Player.state';
-import { currentToast } from '../../ui/toast';
+import { currentToast } from '../../core/toast';
 import {
   anyId,
   catalogue,
@@ -30,7 +32,16 @@ import {
 } from '../arbitraries';
 import { expectDrawn, expectInsideApi, openable, pass, showPage, stage, unstage } from './harness';
 
-/** Spy openers that record their arguments and open nothing. */
+// The sheets and dialogs of the pages drawn here open as they do in the app.
+const OVERLAYS: Partial<Record<string, (...args: never[]) => Promise<unknown>>> = {
+  menuSheet: openMenuSheet,
+  renameDialog: openRenameDialog,
+  deleteDialog: openDeleteDialog,
+  runSheet: openRunSheet,
+  rewriteDialog: _ask,
+};
+
+/** Spy openers that record their arguments and open no page. */
 function spyRoutes() {
   const calls: Array<[string, unknown[]]> = [];
   const table = new Proxy({} as Routes, {
@@ -38,7 +49,7 @@ function spyRoutes() {
       (_t, name: string) =>
       async (...args: unknown[]) => {
         calls.push([name, args]);
-        return undefined;
+        return OVERLAYS[name]?.(...(args as never[]));
       },
   });
   registerRoutes(table);
