@@ -1,5 +1,6 @@
+import { useEffect } from 'react';
 import { errorText } from '../../api/Api';
-import { copyText } from '../../platform/clipboard';
+import { copySecret, holdSecureWindow } from '../../platform/secrets';
 import { Bidi } from '../../ui/Bidi';
 import { DialogFrame, FilledButton, TextButton } from '../../ui/Dialog';
 import { toast } from '../../ui/toast';
@@ -14,7 +15,8 @@ export function keyEnv(apiKey: string, secret: string): string {
 
 /**
  * The one time a new key and its webhook secret are shown. They come in as props and are held nowhere
- * else: when the dialog closes they are gone from the page.
+ * else: when the dialog closes they are gone from the page. While it is open the phone keeps the window
+ * out of screenshots and the recent apps, and the copy is marked sensitive for the clipboard preview.
  */
 export function KeyDialog({
   apiKey,
@@ -25,9 +27,10 @@ export function KeyDialog({
   secret: string;
   close: (value?: void) => void;
 }) {
+  useEffect(() => holdSecureWindow(), []);
   const copy = async () => {
     try {
-      await copyText(keyEnv(apiKey, secret));
+      await copySecret(keyEnv(apiKey, secret));
       toast('Скопировано');
     } catch (e) {
       toast(errorText(e));
