@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { checkAndroid, readAndroid, table, type AndroidSources } from './check-android';
+import { scanFiles } from './check-android-webview';
 import { parseXml } from './xml';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -36,11 +37,29 @@ const inManifest =
 const inGradle =
   (from: string, to: string): Change =>
   (s) => ({ ...s, appGradle: swap(s.appGradle, from, to) });
+const inVariables =
+  (from: string, to: string): Change =>
+  (s) => ({ ...s, variablesGradle: swap(s.variablesGradle, from, to) });
+const inJava =
+  (file: string, from: string, to: string): Change =>
+  (s) => {
+    const path = Object.keys(s.java).find((k) => k.endsWith(file));
+    if (!path) throw new Error(`no ${file}`);
+    return { ...s, java: { ...s.java, [path]: swap(s.java[path] ?? '', from, to) } };
+  };
+const inPlatform =
+  (file: string, from: string, to: string): Change =>
+  (s) => ({ ...s, platform: { ...s.platform, [file]: swap(s.platform[file] ?? '', from, to) } });
+/** The configuration with `extra` on top (its `server` merged into the app's), and `android` merged in. */
 const inConfig =
   (extra: Record<string, unknown>, android: Record<string, unknown> = {}): Change =>
   (s) => {
-    const config = s.capacitor as { android?: Record<string, unknown> };
-    return { ...s, capacitor: { ...config, ...extra, android: { ...config.android, ...android } } };
+    const config = s.capacitor as { android?: Record<string, unknown>; server?: Record<string, unknown> };
+    const server = { ...config.server, ...(extra.server as Record<string, unknown> | undefined) };
+    return {
+      ...s,
+      capacitor: { ...config, ...extra, server, android: { ...config.android, ...android } },
+    };
   };
 
 describe('the Android release check', () => {
@@ -87,7 +106,7 @@ describe('the Android release check', () => {
       ['nsc-trust'],
     ],
     [
-      'no cleartext switch for Android 6',
+      'no cleartext switch should the security config go',
       inManifest('android:usesCleartextTraffic="false"', ''),
       ['manifest-cleartext'],
     ],
@@ -150,6 +169,16 @@ describe('the Android release check', () => {
       ['file-provider'],
     ],
     [
+      'the whole cache behind the file provider',
+      xml('file_paths', 'whole-cache/file_paths.xml'),
+      ['file-provider'],
+    ],
+    [
+      'videos kept in another folder than the one the file provider shares',
+      inPlatform('files.ts', "export const SHARED_DIR = 'shared'", "export const SHARED_DIR = 'videos'"),
+      ['file-provider'],
+    ],
+    [
       'edge-to-edge left to chance (the call only in a comment)',
       (s) => ({
         ...s,
@@ -163,6 +192,21 @@ describe('the Android release check', () => {
       ['edge-to-edge'],
     ],
     [
+      'insets left to no one',
+      inConfig({ plugins: { SystemBars: { insetsHandling: 'disable' } } }),
+      ['edge-to-edge'],
+    ],
+    [
+      "the safe-area plugin beside Capacitor's own handling",
+      (s) => ({
+        ...s,
+        settingsGradle:
+          s.settingsGradle +
+          "\ninclude ':capacitor-community-safe-area'\nproject(':capacitor-community-safe-area').projectDir = new File('../node_modules/@capacitor-community/safe-area/android')\n",
+      }),
+      ['edge-to-edge'],
+    ],
+    [
       'a keyboard that covers the page',
       inManifest('android:windowSoftInputMode="adjustResize"', ''),
       ['keyboard'],
@@ -171,6 +215,100 @@ describe('the Android release check', () => {
       'the WebView resized twice for the keyboard',
       inConfig({ plugins: { Keyboard: { resizeOnFullScreen: true } } }),
       ['keyboard'],
+    ],
+    ['the target SDK of 2025', inVariables('targetSdkVersion = 36', 'targetSdkVersion = 35'), ['target-sdk']],
+    [
+      'a target SDK written into the app build',
+      inGradle('targetSdkVersion rootProject.ext.targetSdkVersion', 'targetSdkVersion 34'),
+      ['target-sdk'],
+    ],
+    [
+      'compiled against SDK 35',
+      inVariables('compileSdkVersion = 36', 'compileSdkVersion = 35'),
+      ['target-sdk'],
+    ],
+    [
+      'Android 6 among the supported versions',
+      inVariables('minSdkVersion = 24', 'minSdkVersion = 23'),
+      ['min-sdk'],
+    ],
+    ['a fixed versionCode', inGradle('versionCode appVersionCode', 'versionCode 1'), ['version']],
+    ['a fixed versionName', inGradle('versionName appVersion', 'versionName "1.0"'), ['version']],
+    ['a release R8 leaves as it is', inGradle('minifyEnabled true', 'minifyEnabled false'), ['minify']],
+    [
+      'resources kept whether used or not',
+      inGradle('shrinkResources true', 'shrinkResources false'),
+      ['minify'],
+    ],
+    [
+      'R8 without the rules Capacitor needs',
+      async (s) => ({ ...s, proguard: await fixture('no-keep-rules/proguard-rules.pro') }),
+      ['minify'],
+    ],
+    ['no predictive back', inManifest('android:enableOnBackInvokedCallback="true"', ''), ['predictive-back']],
+    [
+      'back handled where predictive back never calls',
+      inJava(
+        'MainActivity.java',
+        'public class MainActivity extends BridgeActivity {',
+        'public class MainActivity extends BridgeActivity {\n    @Override\n    public void onBackPressed() {}',
+      ),
+      ['predictive-back'],
+    ],
+    ['a single task with the default affinity', inManifest('android:taskAffinity=""', ''), ['task-affinity']],
+    [
+      'no oldest WebView',
+      (s) => {
+        const config = s.capacitor as { android: Record<string, unknown> };
+        return {
+          ...s,
+          capacitor: { ...config, android: { ...config.android, minWebViewVersion: undefined } },
+        };
+      },
+      ['min-webview'],
+    ],
+    [
+      'a build that needs a newer WebView than the one named',
+      (s) => ({ ...s, bundle: scanFiles({ 'assets/a.css': '.a{interpolate-size:allow-keywords}' }) }),
+      ['min-webview'],
+    ],
+    ['no page for an old WebView', inConfig({ server: { errorPath: 'missing.html' } }), ['min-webview']],
+    [
+      'the secret plugin never registered',
+      inJava('MainActivity.java', 'registerPlugin(SecretsPlugin.class);', ''),
+      ['secrets-plugin'],
+    ],
+    [
+      'the secret plugin registered after the bridge was made',
+      inJava(
+        'MainActivity.java',
+        'registerPlugin(SecretsPlugin.class);\n        super.onCreate(savedInstanceState);',
+        'super.onCreate(savedInstanceState);\n        registerPlugin(SecretsPlugin.class);',
+      ),
+      ['secrets-plugin'],
+    ],
+    [
+      'a secure window that never ends',
+      inJava(
+        'SecretsPlugin.java',
+        'getActivity().getWindow().clearFlags(WindowManager.LayoutParams.FLAG_SECURE);',
+        '',
+      ),
+      ['secrets-plugin'],
+    ],
+    [
+      'a copy not marked sensitive',
+      inJava('SecretsPlugin.java', 'clip.getDescription().setExtras(extras);', ''),
+      ['secrets-plugin'],
+    ],
+    [
+      'the page calling a plugin of another name',
+      inPlatform(
+        'secrets.ts',
+        "registerPlugin<SecretsPlugin>('Secrets')",
+        "registerPlugin<SecretsPlugin>('Secret')",
+      ),
+      ['secrets-plugin'],
     ],
   ])('fails on %s', async (_, change, expected) => {
     expect(failing(await change({ ...repo, env: {} }))).toEqual(expected);

@@ -1,17 +1,20 @@
 // The release settings of the Android app, checked from the sources: the manifest and its XML
-// resources, the app's Gradle build, MainActivity, the generated plugin list, capacitor.config.ts and
-// the service address a production build is given. Every row of RULES is one setting, the value it
-// must have and why; `npm test` runs it on the repository (scripts/check-android.test.ts), and
+// resources, the Gradle build (its SDK levels, versions, R8 rules), the app's Java code, the generated
+// plugin list, capacitor.config.ts, the platform modules the Java code answers, and the service address a
+// production build is given. Every row of RULES is one setting, the value it must have and why; `npm
+// test` runs it on the repository (scripts/check-android.test.ts), and
 //
 //   node --import tsx scripts/check-android.ts [--release]
 //
-// prints the table and fails when a row fails. With --release the service address must be set, as for
-// the build that goes into an APK.
+// prints the table and fails when a row fails. With --release the service address must be set and the
+// build in dist/ is read too, as for the build that goes into an app bundle: android.minWebViewVersion
+// must not be below the oldest WebView that build runs on (scripts/check-android-webview.ts).
 
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadEnv } from 'vite';
+import { scanBundle, type Scan } from './check-android-webview';
 import { descendants, parseXml, type XmlElement } from './xml';
 
 /** What the check reads, as texts (and the Capacitor configuration as the object it exports). */
@@ -22,14 +25,24 @@ export interface AndroidSources {
   xml: Record<string, string>;
   /** android/app/build.gradle */
   appGradle: string;
+  /** android/variables.gradle (the SDK levels the app and every plugin build with) */
+  variablesGradle: string;
+  /** android/app/proguard-rules.pro */
+  proguard: string;
   /** android/capacitor.settings.gradle (written by `npx cap sync`) */
   settingsGradle: string;
   /** every .java file under android/app/src/main/java, by path */
   java: Record<string, string>;
   /** the default export of capacitor.config.ts */
   capacitor: unknown;
+  /** the files of public/ (copied as they are into the build) */
+  publicFiles: string[];
+  /** src/platform/*.ts that the Android project answers: files.ts, secrets.ts */
+  platform: Record<string, string>;
   /** VITE_* settings of a production build (.env files and the environment) */
   env: Record<string, string | undefined>;
+  /** what the build in dist/ uses, when it was read (--release) */
+  bundle?: Scan;
 }
 
 export interface Finding {
@@ -55,8 +68,8 @@ async function javaFiles(dir: string, base = dir): Promise<Record<string, string
   return out;
 }
 
-/** Reads the sources of the project at `root`. */
-export async function readAndroid(root: string): Promise<AndroidSources> {
+/** Reads the sources of the project at `root`; with `bundle`, also what the build in that folder uses. */
+export async function readAndroid(root: string, opts: { bundle?: string } = {}): Promise<AndroidSources> {
   const main = join(root, 'android/app/src/main');
   const xml: Record<string, string> = {};
   for (const name of await readdir(join(main, 'res/xml'))) {
@@ -69,10 +82,18 @@ export async function readAndroid(root: string): Promise<AndroidSources> {
     manifest: await readFile(join(main, 'AndroidManifest.xml'), 'utf8'),
     xml,
     appGradle: await readFile(join(root, 'android/app/build.gradle'), 'utf8'),
+    variablesGradle: await readFile(join(root, 'android/variables.gradle'), 'utf8'),
+    proguard: await readFile(join(root, 'android/app/proguard-rules.pro'), 'utf8'),
     settingsGradle: await readFile(join(root, 'android/capacitor.settings.gradle'), 'utf8'),
     java: await javaFiles(join(main, 'java')),
     capacitor: config.default,
+    publicFiles: await readdir(join(root, 'public')),
+    platform: {
+      'files.ts': await readFile(join(root, 'src/platform/files.ts'), 'utf8'),
+      'secrets.ts': await readFile(join(root, 'src/platform/secrets.ts'), 'utf8'),
+    },
     env: loadEnv('production', root, 'VITE_'),
+    ...(opts.bundle ? { bundle: scanBundle(opts.bundle) } : {}),
   };
 }
 
@@ -163,6 +184,40 @@ export function gradleBlock(src: string, path: string[]): string | undefined {
 
 const show = (v: unknown): string => (v === undefined ? 'unset' : JSON.stringify(v));
 
+/** The value written after `name` (`name value` or `name = value`) in a Groovy block, as text. */
+export function gradleValue(body: string, names: string[]): string | undefined {
+  for (const name of names) {
+    const m = new RegExp(`(?:^|[\\s;{])${name}\\b\\s*(?:=\\s*)?([^\\s;}]+)`, 'm').exec(body);
+    if (m) return m[1];
+  }
+  return undefined;
+}
+
+/**
+ * A number setting of app/build.gradle in the block `path`: written as a number, or as
+ * rootProject.ext.NAME (or NAME) set in variables.gradle.
+ */
+function gradleNumber(src: AndroidSources, path: string[], names: string[]): number | undefined {
+  const body = gradleBlock(withoutComments(src.appGradle), path);
+  const raw = body === undefined ? undefined : gradleValue(body, names);
+  if (raw === undefined) return undefined;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const ext = /^(?:rootProject\.)?(?:ext\.)?(\w+)$/.exec(raw)?.[1];
+  if (!ext) return undefined;
+  const m = new RegExp(`\\b${ext}\\s*=\\s*(\\d+)\\b`).exec(withoutComments(src.variablesGradle));
+  return m ? Number(m[1]) : undefined;
+}
+
+/** The app's Java sources without comments, by path. */
+const javaCode = (src: AndroidSources) =>
+  Object.entries(src.java).map(([path, text]) => [path, withoutComments(text)] as const);
+
+/** The manifest's launcher activities. */
+function activities(src: AndroidSources) {
+  const { attr, app } = manifest(src);
+  return { attr, app, list: (app?.children ?? []).filter((c) => c.name === 'activity') };
+}
+
 // ---- the rules ----
 
 interface Rule {
@@ -191,7 +246,7 @@ export const RULES: Rule[] = [
     file: 'AndroidManifest.xml',
     setting: '<application android:usesCleartextTraffic>',
     required: '"false"',
-    why: 'Android 6 (API 23, the minSdk) allows plain HTTP by default and does not read the network security config',
+    why: 'the fallback should the network security config ever go: API 24 to 27 allow plain HTTP by default',
     check(src) {
       const { attr, app } = manifest(src);
       const v = attr(app, 'usesCleartextTraffic');
@@ -426,11 +481,13 @@ export const RULES: Rule[] = [
   },
   {
     id: 'file-provider',
-    file: 'res/xml/<FILE_PROVIDER_PATHS>.xml',
+    file: 'res/xml/<FILE_PROVIDER_PATHS>.xml, src/platform/files.ts',
     setting: 'the folders the file provider can share',
-    required: '<cache-path> and <external-files-path path="Pictures/"> only',
-    why: 'the player shares from the cache folder and the camera app writes into Pictures/; nothing else',
+    required: '<cache-path path="SHARED_DIR/"> and <external-files-path path="Pictures/"> only',
+    why: "the player shares its videos from one folder of the cache and the camera app writes into Pictures/; the rest of the cache (WebView and library files) is no one else's",
     check(src) {
+      const shared = /export const SHARED_DIR = '([^'/]+)'/.exec(src.platform['files.ts'] ?? '')?.[1];
+      if (!shared) return 'no SHARED_DIR in src/platform/files.ts';
       const { attr, app } = manifest(src);
       const providers = (app?.children ?? []).filter((c) => c.name === 'provider');
       const wrong: string[] = [];
@@ -443,8 +500,10 @@ export const RULES: Rule[] = [
             continue;
           }
           for (const e of paths.children) {
-            const path = (e.attrs.path ?? '').replace(/\/+$/, '');
-            const fine = e.name === 'cache-path' || (e.name === 'external-files-path' && path === 'Pictures');
+            const path = (e.attrs.path ?? '').replace(/^(\.?\/)+|\/+$/g, '');
+            const fine =
+              (e.name === 'cache-path' && path === shared) ||
+              (e.name === 'external-files-path' && path === 'Pictures');
             if (!fine) wrong.push(`<${e.name} path=${show(e.attrs.path)}>`);
           }
         }
@@ -455,17 +514,17 @@ export const RULES: Rule[] = [
   {
     id: 'edge-to-edge',
     file: 'MainActivity.java, capacitor.config.ts, capacitor.settings.gradle',
-    setting: 'EdgeToEdge.enable; android.adjustMarginsForEdgeToEdge; the safe-area plugin',
-    required: 'called; unset or "disable"; included',
-    why: 'the same edge-to-edge layout on every Android version; the safe-area plugin keeps the page clear of the bars',
+    setting: 'EdgeToEdge.enable; SystemBars.insetsHandling; no second inset handler',
+    required: 'called; "native" or "css" (unset is "css"); no safe-area plugin',
+    why: 'the same edge-to-edge layout on every Android version; Capacitor keeps the page clear of the bars and the cutout, and a second handler would pad it twice',
     check(src) {
       const code = Object.values(src.java).map(withoutComments).join('\n');
       if (!/\bEdgeToEdge\s*\.\s*enable\s*\(/.test(code)) return 'EdgeToEdge.enable not called';
-      const margins = setting(src.capacitor, 'android.adjustMarginsForEdgeToEdge');
-      if (margins !== undefined && margins !== 'disable')
-        return `adjustMarginsForEdgeToEdge ${show(margins)}`;
-      if (!/include\s+['"]:capacitor-community-safe-area['"]/.test(src.settingsGradle))
-        return 'safe-area plugin missing (npx cap sync android)';
+      const handling = setting(src.capacitor, 'plugins.SystemBars.insetsHandling');
+      if (handling !== undefined && handling !== 'native' && handling !== 'css')
+        return `insetsHandling ${show(handling)}`;
+      if (/include\s+['"]:capacitor-community-safe-area['"]/.test(src.settingsGradle))
+        return 'the safe-area plugin handles the insets a second time';
       return undefined;
     },
   },
@@ -474,7 +533,7 @@ export const RULES: Rule[] = [
     file: 'AndroidManifest.xml, capacitor.config.ts, capacitor.settings.gradle',
     setting: 'launcher android:windowSoftInputMode; Keyboard.resizeOnFullScreen; the keyboard plugin',
     required: 'adjustResize; unset or false; included',
-    why: 'the WebView shrinks above the keyboard once, by the safe-area plugin; below Android 11 only adjustResize reports the keyboard',
+    why: 'the WebView shrinks above the keyboard once, by the system-bars handling; below Android 11 only adjustResize reports the keyboard',
     check(src) {
       const { attr, app } = manifest(src);
       const activities = (app?.children ?? []).filter((c) => c.name === 'activity');
@@ -484,6 +543,171 @@ export const RULES: Rule[] = [
       if (twice === true) return 'resizeOnFullScreen: true';
       if (!/include\s+['"]:capacitor-keyboard['"]/.test(src.settingsGradle)) return 'keyboard plugin missing';
       return undefined;
+    },
+  },
+  {
+    id: 'target-sdk',
+    file: 'app/build.gradle, variables.gradle',
+    setting: 'compileSdk, defaultConfig.targetSdkVersion',
+    required: '36 or above',
+    why: 'from 31 August 2026 Google Play takes new apps and updates only when they target Android 16 (API 36)',
+    check(src) {
+      const compile = gradleNumber(src, ['android'], ['compileSdk', 'compileSdkVersion']);
+      const target = gradleNumber(src, ['android', 'defaultConfig'], ['targetSdk', 'targetSdkVersion']);
+      return (compile ?? 0) >= 36 && (target ?? 0) >= 36
+        ? undefined
+        : `compileSdk ${show(compile)}, targetSdk ${show(target)}`;
+    },
+  },
+  {
+    id: 'min-sdk',
+    file: 'app/build.gradle, variables.gradle',
+    setting: 'defaultConfig.minSdkVersion',
+    required: '24 or above',
+    why: 'Capacitor 8 and its plugins are built for Android 7 (API 24) and later; a lower level offers the app to phones its libraries do not support',
+    check(src) {
+      const min = gradleNumber(src, ['android', 'defaultConfig'], ['minSdk', 'minSdkVersion']);
+      return (min ?? 0) >= 24 ? undefined : show(min);
+    },
+  },
+  {
+    id: 'version',
+    file: 'app/build.gradle',
+    setting: 'defaultConfig.versionCode, versionName',
+    required: 'computed from package.json, never written in',
+    why: 'a store takes an update only when its versionCode is above the last one; a number written in the file stays the same',
+    check(src) {
+      const gradle = withoutComments(src.appGradle);
+      const body = gradleBlock(gradle, ['android', 'defaultConfig']) ?? '';
+      const code = gradleValue(body, ['versionCode']);
+      const name = gradleValue(body, ['versionName']);
+      if (code === undefined || name === undefined)
+        return `versionCode ${show(code)}, versionName ${show(name)}`;
+      if (/^\d+$/.test(code)) return `versionCode ${code}`;
+      if (/^['"]/.test(name)) return `versionName ${name}`;
+      if (!/package\.json/.test(gradle)) return 'package.json is not read';
+      return undefined;
+    },
+  },
+  {
+    id: 'minify',
+    file: 'app/build.gradle, proguard-rules.pro',
+    setting: 'buildTypes.release minifyEnabled, shrinkResources; the R8 keep rules',
+    required:
+      "true, true; rules that keep the plugin classes, their annotations and the bridge's JavaScript interface",
+    why: "R8 makes the release smaller and harder to read; without those rules it removes or renames what Capacitor finds by reflection, and the page's plugin calls fail",
+    check(src) {
+      const release = gradleBlock(withoutComments(src.appGradle), ['android', 'buildTypes', 'release']) ?? '';
+      const on = (name: string) => new RegExp(`\\b${name}\\s*(=\\s*)?true\\b`).test(release);
+      if (!on('minifyEnabled') && !on('isMinifyEnabled')) return 'minifyEnabled not true';
+      if (!on('shrinkResources') && !on('isShrinkResources')) return 'shrinkResources not true';
+      if (!/proguardFiles[^\n]*['"]proguard-rules\.pro['"]/.test(release))
+        return 'proguard-rules.pro not used';
+      const rules = src.proguard.replace(/#[^\n]*/g, '');
+      const missing = [
+        [/-keep\s+public\s+class\s+\*\s+extends\s+com\.getcapacitor\.Plugin\b/, 'Plugin subclasses'],
+        [/-keep\s+@com\.getcapacitor\.annotation\.CapacitorPlugin\b/, '@CapacitorPlugin classes'],
+        [/@com\.getcapacitor\.PluginMethod\b/, '@PluginMethod methods'],
+        [/-keepattributes[^\n]*\*Annotation\*/, 'annotations'],
+        [/@android\.webkit\.JavascriptInterface\b/, 'the JavaScript interface'],
+      ]
+        .filter(([re]) => !(re as RegExp).test(rules))
+        .map(([, what]) => what);
+      return missing.length ? `no keep rule for ${missing.join(', ')}` : undefined;
+    },
+  },
+  {
+    id: 'predictive-back',
+    file: 'AndroidManifest.xml, *.java, capacitor.settings.gradle',
+    setting: 'android:enableOnBackInvokedCallback; onBackPressed; the App plugin',
+    required: '"true" (and not "false" on an activity); not overridden; included',
+    why: "predictive back from Android 13, the default for apps that target 16: the back key reaches nav.back() through the App plugin's AndroidX back callback, and onBackPressed is no longer called",
+    check(src) {
+      const { attr, app, list } = activities(src);
+      if (attr(app, 'enableOnBackInvokedCallback') !== 'true')
+        return `application ${show(attr(app, 'enableOnBackInvokedCallback'))}`;
+      const off = list.filter((a) => attr(a, 'enableOnBackInvokedCallback') === 'false');
+      if (off.length) return `${attr(off[0], 'name') ?? 'an activity'} "false"`;
+      const old = javaCode(src).find(([, code]) => /\bvoid\s+onBackPressed\s*\(|KEYCODE_BACK/.test(code));
+      if (old) return `${old[0]} handles back the old way`;
+      if (!/include\s+['"]:capacitor-app['"]/.test(src.settingsGradle)) return 'App plugin missing';
+      return undefined;
+    },
+  },
+  {
+    id: 'task-affinity',
+    file: 'AndroidManifest.xml',
+    setting: 'android:taskAffinity of every singleTask or singleInstance activity',
+    required: '""',
+    why: "with the default affinity (the package name) another app can declare the same one and have its activity slipped into the app's task (task hijacking)",
+    check(src) {
+      const { attr, list } = activities(src);
+      const own = list.filter((a) => /^single(Task|Instance)/.test(attr(a, 'launchMode') ?? ''));
+      const wrong = own.filter((a) => attr(a, 'taskAffinity') !== '');
+      return wrong.length
+        ? wrong.map((a) => `${attr(a, 'name')} ${show(attr(a, 'taskAffinity'))}`).join('; ')
+        : undefined;
+    },
+  },
+  {
+    id: 'min-webview',
+    file: 'capacitor.config.ts, public/',
+    setting: 'android.minWebViewVersion; server.errorPath',
+    required: 'a Chromium version not below what the build uses; a page of public/',
+    why: 'an older WebView shows the error page, which asks for an update, instead of a broken app (Capacitor itself only logs it)',
+    check(src) {
+      const v = setting(src.capacitor, 'android.minWebViewVersion');
+      if (typeof v !== 'number' || !Number.isInteger(v) || v <= 60) return `minWebViewVersion ${show(v)}`;
+      if (src.bundle && v < src.bundle.floor)
+        return `${v}; the build needs ${src.bundle.floor} (${src.bundle.by.map((f) => f.id).join(', ')})`;
+      const page = setting(src.capacitor, 'server.errorPath');
+      if (typeof page !== 'string' || !src.publicFiles.includes(page))
+        return `errorPath ${show(page)}, not in public/`;
+      return undefined;
+    },
+  },
+  {
+    id: 'secrets-plugin',
+    file: 'SecretsPlugin.java, MainActivity.java, src/platform/secrets.ts',
+    setting:
+      "the app's plugin for secrets: FLAG_SECURE on and off, EXTRA_IS_SENSITIVE; its registration; its name",
+    required: 'present; registered before super.onCreate; the name the page calls',
+    why: 'while the key dialog is open the window stays out of screenshots and the recent apps, and the copied key out of the clipboard preview (Android 13 and later)',
+    check(src) {
+      const code = javaCode(src);
+      const plugin = code
+        .map(([path, text]) => ({
+          path,
+          text,
+          m: /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"[^)]*\)\s*public\s+class\s+(\w+)\s+extends\s+Plugin\b/.exec(
+            text,
+          ),
+        }))
+        .find((p) => p.m && /FLAG_SECURE/.test(p.text));
+      if (!plugin?.m) return 'no plugin class uses FLAG_SECURE';
+      const [, name, cls] = plugin.m;
+      const t = plugin.text;
+      const wants: Array<[RegExp, string]> = [
+        [/@PluginMethod\s+public\s+void\s+setSecureWindow\s*\(/, 'setSecureWindow'],
+        [/addFlags\s*\([^)]*FLAG_SECURE/, 'addFlags(FLAG_SECURE)'],
+        [/clearFlags\s*\([^)]*FLAG_SECURE/, 'clearFlags(FLAG_SECURE)'],
+        [/@PluginMethod\s+public\s+void\s+copySensitive\s*\(/, 'copySensitive'],
+        [/EXTRA_IS_SENSITIVE/, 'EXTRA_IS_SENSITIVE'],
+        [/\.setExtras\s*\(/, 'setExtras'],
+      ];
+      const missing = wants.filter(([re]) => !re.test(t)).map(([, what]) => what);
+      if (missing.length) return `${cls} lacks ${missing.join(', ')}`;
+      const registered = code.some(([, text]) => {
+        const at = text.search(new RegExp(`registerPlugin\\s*\\(\\s*${cls}\\.class\\s*\\)`));
+        const created = text.search(/super\s*\.\s*onCreate\s*\(/);
+        return at >= 0 && created > at;
+      });
+      if (!registered) return `${cls} not registered before super.onCreate`;
+      const ts = src.platform['secrets.ts'] ?? '';
+      const called = /registerPlugin(?:<[^>]*>)?\(\s*['"](\w+)['"]/.exec(ts)?.[1];
+      if (called !== name) return `the page calls ${show(called)}, the plugin is "${name}"`;
+      const calls = ['setSecureWindow', 'copySensitive'].filter((m) => !new RegExp(`\\b${m}\\(`).test(ts));
+      return calls.length ? `secrets.ts never calls ${calls.join(', ')}` : undefined;
     },
   },
 ];
@@ -525,7 +749,9 @@ export function table(findings: Finding[]): string {
 async function main(): Promise<void> {
   const release = process.argv.includes('--release');
   const root = resolve(import.meta.dirname, '..');
-  const findings = checkAndroid(await readAndroid(root), { release });
+  const findings = checkAndroid(await readAndroid(root, release ? { bundle: join(root, 'dist') } : {}), {
+    release,
+  });
   console.log(table(findings));
   const failed = findings.filter((f) => !f.ok);
   for (const f of failed)

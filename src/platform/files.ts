@@ -2,8 +2,9 @@
 // there, so opening the same video again needs no second download.
 //
 // Where the files live:
-// - Android: the app's cache directory (Filesystem, Directory.Cache); downloads go straight to disk
-//   through FileTransfer; played through Capacitor.convertFileSrc, shared by the file's uri.
+// - Android: the folder SHARED_DIR of the app's cache directory (Filesystem, Directory.Cache), the one
+//   folder of the cache the file provider may share from (res/xml/file_paths.xml); downloads go straight
+//   to disk through FileTransfer; played through Capacitor.convertFileSrc, shared by the file's uri.
 // - Browser: the origin-private file system (navigator.storage.getDirectory) when it can write files,
 //   else the Cache API (secure contexts only), else memory for this run. Played through an object URL
 //   (one per file, replaced when the file is rewritten), shared as a File.
@@ -118,17 +119,36 @@ function httpStatusOf(e: unknown): number | undefined {
   return 'httpStatus' in data && typeof data.httpStatus === 'number' ? data.httpStatus : undefined;
 }
 
+/**
+ * The folder of the Android cache directory that holds the temporary files. The file provider shares
+ * this folder and no other part of the cache; scripts/check-android.ts holds the two to the same name.
+ */
+export const SHARED_DIR = 'shared';
+
+const inShared = (name: string) => `${SHARED_DIR}/${name}`;
+
+/**
+ * Makes the folder before a file is written into it: Android may empty the cache while the app runs.
+ * An existing folder makes mkdir fail, which is fine; a real failure shows in the write that follows.
+ */
+async function sharedFolder(): Promise<void> {
+  await Filesystem.mkdir({ path: SHARED_DIR, directory: Directory.Cache, recursive: true }).catch(
+    () => undefined,
+  );
+}
+
 const nativeStore: TempStore = {
   async exists(name) {
     try {
-      const info = await Filesystem.stat({ path: name, directory: Directory.Cache });
+      const info = await Filesystem.stat({ path: inShared(name), directory: Directory.Cache });
       return info.type === 'file' && info.size > 0;
     } catch {
       return false;
     }
   },
   async write(name, data) {
-    const part = name + PART;
+    const part = inShared(name + PART);
+    await sharedFolder();
     // Big videos are written in slices: one base64 text of a whole file would not fit the bridge.
     const SLICE = 3 * 1024 * 1024;
     try {
@@ -137,14 +157,15 @@ const nativeStore: TempStore = {
         if (at === 0) await Filesystem.writeFile({ path: part, data: chunk, directory: Directory.Cache });
         else await Filesystem.appendFile({ path: part, data: chunk, directory: Directory.Cache });
       }
-      await commitNative(part, name);
+      await commitNative(part, inShared(name));
     } catch (e) {
       await Filesystem.deleteFile({ path: part, directory: Directory.Cache }).catch(() => undefined);
       throw e;
     }
   },
   async download(name, url, headers, onProgress) {
-    const part = name + PART;
+    const part = inShared(name + PART);
+    await sharedFolder();
     const { uri } = await Filesystem.getUri({ path: part, directory: Directory.Cache });
     const listener = onProgress
       ? await FileTransfer.addListener('progress', (s) => {
@@ -153,7 +174,7 @@ const nativeStore: TempStore = {
       : undefined;
     try {
       await FileTransfer.downloadFile({ url, path: uri, headers, progress: onProgress !== undefined });
-      await commitNative(part, name);
+      await commitNative(part, inShared(name));
     } catch (e) {
       await Filesystem.deleteFile({ path: part, directory: Directory.Cache }).catch(() => undefined);
       const status = httpStatusOf(e);
@@ -165,19 +186,20 @@ const nativeStore: TempStore = {
   read: async (name) => fetchBlob(await nativePlayable(name), {}),
   playableUrl: nativePlayable,
   async shareTarget(name) {
-    const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Cache });
+    const { uri } = await Filesystem.getUri({ path: inShared(name), directory: Directory.Cache });
     return { kind: 'uri', uri, name };
   },
 };
 
 async function nativePlayable(name: string): Promise<string> {
-  const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Cache });
+  const { uri } = await Filesystem.getUri({ path: inShared(name), directory: Directory.Cache });
   return Capacitor.convertFileSrc(uri);
 }
 
-async function commitNative(part: string, name: string): Promise<void> {
-  await Filesystem.deleteFile({ path: name, directory: Directory.Cache }).catch(() => undefined);
-  await Filesystem.rename({ from: part, to: name, directory: Directory.Cache });
+/** Moves the finished `part` to `path` (both under the cache directory). */
+async function commitNative(part: string, path: string): Promise<void> {
+  await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
+  await Filesystem.rename({ from: part, to: path, directory: Directory.Cache });
 }
 
 // ---- browser ----

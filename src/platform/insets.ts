@@ -3,8 +3,8 @@
 // env(safe-area-inset-*) as their value. Every bar, bottom button, sheet, toast and the player reads
 // them, never env() itself, so that this module can set a side from what the device knows.
 //
-// Inside the Android app the safe-area plugin makes env() true on every WebView: Chromium from 140
-// gets the bars' and the cutout's insets passed through, older WebViews (which report 0 under
+// Inside the Android app Capacitor's system-bars handling makes env() true on every WebView: Chromium
+// from 140 gets the bars' and the cutout's insets passed through, older WebViews (which report 0 under
 // edge-to-edge) are padded by the insets instead and get 0. What neither knows is that an open keyboard
 // covers the navigation bar: the WebView then ends above the keyboard, so nothing has to keep clear of
 // that bar, and a WebView that still reports its inset would leave a gap above the keyboard. While the

@@ -1,6 +1,6 @@
 // The on-screen keyboard never covers the field being typed in.
 //
-// Inside the Android app the WebView itself shrinks above the keyboard (the safe-area plugin pads it by
+// Inside the Android app the WebView itself shrinks above the keyboard (Capacitor's system bars pad it by
 // the keyboard's height; capacitor.config.ts and the activity's adjustResize), and in a phone's browser
 // the visual viewport does. Either way the field that has the focus can end up below the part still
 // shown, inside a scrolling page, sheet or dialog; WebViews do not reliably scroll it back. So when the

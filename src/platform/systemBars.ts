@@ -1,23 +1,21 @@
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { isNative } from './native';
 
 /** The app's background, also the colour of the system bars around it. */
 export const BAR_COLOR = '#07070B';
 
 /**
- * Styles the system bars: on Android a transparent status bar over the page with light icons; in a
- * browser the theme colour. Never throws: bars that cannot be styled stay as they are.
+ * Styles the system bars: on Android light icons over the page, whose background shows through both
+ * bars (the app is drawn edge to edge, see MainActivity); in a browser the theme colour. Never throws:
+ * bars that cannot be styled stay as they are.
  *
- * The Android navigation bar has no JavaScript switch in the installed Capacitor plugins; its colour is
- * set by the Android theme (android:navigationBarColor #07070B in the app's styles.xml).
+ * Android gives the bars no colour of their own any more (from Android 15 they are always transparent),
+ * so there is only the icons' style to set; Capacitor's SystemBars also sets it from the configuration
+ * before the page loads, and again when the configuration changes (dark mode).
  */
 export async function styleSystemBars(): Promise<void> {
   if (isNative()) {
-    await Promise.allSettled([
-      StatusBar.setOverlaysWebView({ overlay: true }),
-      StatusBar.setStyle({ style: Style.Dark }),
-      StatusBar.setBackgroundColor({ color: '#00000000' }),
-    ]);
+    await SystemBars.setStyle({ style: SystemBarsStyle.Dark }).catch(() => undefined);
     return;
   }
   try {

@@ -1,6 +1,7 @@
+import { useEffect } from 'react';
 import { errorText } from '../../api/Api';
 import { showDialog } from '../../core/nav';
-import { copyText } from '../../platform/clipboard';
+import { copySecret, holdSecureWindow } from '../../platform/secrets';
 import { Bidi } from '../../ui/Bidi';
 import { DialogFrame, FilledButton, TextButton } from '../../ui/Dialog';
 import { toast } from '../../core/toast';
@@ -23,7 +24,8 @@ export async function openKeyDialog(apiKey: string, secret: string): Promise<voi
 
 /**
  * The one time a new key and its webhook secret are shown. They come in as props and are held nowhere
- * else: when the dialog closes they are gone from the page.
+ * else: when the dialog closes they are gone from the page. While it is open the phone keeps the window
+ * out of screenshots and the recent apps, and the copy is marked sensitive for the clipboard preview.
  */
 export function KeyDialog({
   apiKey,
@@ -34,9 +36,10 @@ export function KeyDialog({
   secret: string;
   close: (value?: void) => void;
 }) {
+  useEffect(() => holdSecureWindow(), []);
   const copy = async () => {
     try {
-      await copyText(keyEnv(apiKey, secret));
+      await copySecret(keyEnv(apiKey, secret));
       toast('Скопировано');
     } catch (e) {
       toast(errorText(e));

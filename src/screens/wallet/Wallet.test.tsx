@@ -5,6 +5,7 @@ import { setPriceMode } from '../../api/money';
 import { NavHost } from '../../app/NavHost';
 import { nav } from '../../core/nav';
 import { copyText } from '../../platform/clipboard';
+import { copySecret, holdSecureWindow } from '../../platform/secrets';
 import { memoryStore, setStoreForTests } from '../../platform/store';
 import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
@@ -14,6 +15,14 @@ import { openKeyDialog } from './KeyDialog';
 import { Wallet } from './Wallet';
 
 vi.mock('../../platform/clipboard', () => ({ copyText: vi.fn(async () => {}) }));
+const secureWindow = vi.hoisted(() => ({ held: 0, releases: 0 }));
+vi.mock('../../platform/secrets', () => ({
+  copySecret: vi.fn(async () => {}),
+  holdSecureWindow: vi.fn(() => {
+    secureWindow.held++;
+    return () => void secureWindow.releases++;
+  }),
+}));
 
 const USAGE = { balance: 123456, credits_spent: 2500, ref_code: 'dev:ABCDEFGH1234' };
 const SPEND = {
@@ -43,6 +52,9 @@ let stopWatching: () => void;
 beforeEach(() => {
   setPriceMode('big');
   vi.mocked(copyText).mockClear();
+  vi.mocked(copySecret).mockClear();
+  vi.mocked(holdSecureWindow).mockClear();
+  Object.assign(secureWindow, { held: 0, releases: 0 });
   shownToasts = [];
   stopWatching = currentToastMessage.subscribe(() => {
     const t = currentToastMessage.value;
@@ -263,15 +275,20 @@ describe('a new developer key', () => {
       webhook_secret: HOOK,
     });
     api.on('GET', '/v1/keys', [KEY, { ...KEY, id: 'key_2' }]);
+    expect(secureWindow.held).toBe(0);
     fireEvent.click(button('Создать API-ключ'));
     await pass();
     const dialog = screen.getByRole('dialog', { name: 'Новый API-ключ' });
+    // The window is out of screenshots and the recent apps for as long as the secret is shown.
+    expect(secureWindow).toEqual({ held: 1, releases: 0 });
     expect(dialog.textContent).toBe(
       `Новый API-ключКлюч:\n${SECRET}\n\nWebhook secret:\n${HOOK}\n\nСохрани — больше не покажется.КопироватьГотово`,
     );
     fireEvent.click(within(dialog).getByRole('button', { name: 'Копировать' }));
     await pass();
-    expect(vi.mocked(copyText).mock.calls).toEqual([[`ORVO_KEY=${SECRET}\nORVO_WEBHOOK_SECRET=${HOOK}`]]);
+    // Marked sensitive for the clipboard preview, never through the plain copy.
+    expect(vi.mocked(copySecret).mock.calls).toEqual([[`ORVO_KEY=${SECRET}\nORVO_WEBHOOK_SECRET=${HOOK}`]]);
+    expect(copyText).not.toHaveBeenCalled();
     expect(takeToast()).toBe('Скопировано');
     // The dialog stays until "Готово".
     expect(screen.getByRole('dialog', { name: 'Новый API-ключ' })).toBeInTheDocument();
@@ -279,6 +296,7 @@ describe('a new developer key', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Готово' }));
     await pass();
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(secureWindow).toEqual({ held: 1, releases: 1 });
     expect(keyRows().getAllByRole('listitem')).toHaveLength(2);
 
     // Then unfold, revoke and copy again: every later request and everything left behind is searched.
@@ -297,6 +315,7 @@ describe('a new developer key', () => {
     expect(found(document.documentElement.outerHTML)).toEqual([]);
     expect(found(location.href + JSON.stringify(history.state))).toEqual([]);
     expect(found(shownToasts.join('\n'))).toEqual([]);
-    expect(found(JSON.stringify(vi.mocked(copyText).mock.calls.slice(1)))).toEqual([]);
+    expect(found(JSON.stringify(vi.mocked(copyText).mock.calls))).toEqual([]);
+    expect(vi.mocked(copySecret).mock.calls).toHaveLength(1);
   });
 });
