@@ -9,8 +9,16 @@ import { fail, HttpError, int, readBody, text, type ApiEnv } from './http';
 import { handle } from './jobs';
 import { EMULATOR_DIR, pagePolicy, serveApp } from './media';
 import { actorRoutes } from './routes-actors';
+import { auditionRoutes } from './routes-auditions';
+import { castRoutes } from './routes-cast';
+import { clipRoutes } from './routes-clips';
+import { deviceRoutes } from './routes-device';
+import { dubRoutes } from './routes-dubs';
+import { episodeRoutes } from './routes-episodes';
 import { mediaRoutes } from './routes-media';
-import { seriesRoutes } from './routes-series';
+import { musicRoutes } from './routes-music';
+import { projectRoutes } from './routes-projects';
+import { screenplayRoutes } from './routes-screenplay';
 import { World } from './world';
 
 export interface EmulatorOptions {
@@ -125,9 +133,20 @@ export function createEmulator(o: EmulatorOptions): Emulator {
       w.leave(id, ok);
     }
   });
-  seriesRoutes(api, w);
-  actorRoutes(api, w);
-  mediaRoutes(api, w);
+  for (const routes of [
+    projectRoutes,
+    screenplayRoutes,
+    castRoutes,
+    episodeRoutes,
+    clipRoutes,
+    musicRoutes,
+    dubRoutes,
+    actorRoutes,
+    auditionRoutes,
+    deviceRoutes,
+    mediaRoutes,
+  ])
+    routes(api, w);
   app.route('/orvo/api', api);
 
   if (w.settings.test) {

@@ -3,7 +3,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { dict, isRecord } from './dict';
-import type { ViewKey } from './paint';
 import type { PromptParts } from './writer-shots';
 
 export interface Item {
@@ -52,6 +51,10 @@ export interface Engine {
   final: string;
   seedream_pass: boolean;
 }
+
+/** The views a reference set may hold, in the order they are listed and drawn. */
+export type ViewKey = 'front' | 'three_quarter' | 'profile' | 'full';
+export const VIEW_KEYS: readonly ViewKey[] = ['front', 'three_quarter', 'profile', 'full'];
 
 /** Reference pictures of a character or an actor: for each view, the generation that drew it. */
 export interface Pictures {
