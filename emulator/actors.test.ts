@@ -1,25 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PRICES } from './catalogue';
-import {
-  actorBody,
-  kit,
-  readySeries,
-  until,
-  type Actor,
-  type Character,
-  type JournalEntry,
-  type Kit,
-  type Project,
-} from './testkit';
+import { actorBody, kit, OTHER, readySeries, until, type Actor, type Character, type Kit } from './testkit';
 
 let k: Kit;
-afterEach(() => k.close());
 
-const OTHER = 'ffffffffffffffffffffffffffffffff';
 const FOUR = ['front.png', 'three_quarter.png', 'profile.png', 'full.png'];
-const load = (id: number, device?: string) => k.get<Project>(`/projects/${id}`, device);
 const role = async (p: number, id: string) => {
-  const found = (await load(p)).bible.characters.find((c) => c.id === id);
+  const found = (await k.project(p)).bible.characters.find((c) => c.id === id);
   if (!found) throw new Error(`no character ${id}`);
   return found;
 };
@@ -30,9 +17,7 @@ const actor = async (id: number | undefined, device?: string) => {
   return found;
 };
 const files = (paths: string[]) => paths.map((p) => p.split('/').pop());
-const balance = async () => (await k.get<{ balance: number }>('/usage')).balance;
-const lastSpend = async () =>
-  (await k.get<{ entries: JournalEntry[] }>('/usage/journal')).entries.find((e) => e.kind === 'spend');
+const lastSpend = async () => (await k.journal()).find((e) => e.kind === 'spend');
 
 async function drawnActor(body: Record<string, string | number | boolean>, device?: string) {
   const made = await k.post<Actor>('/actors', actorBody(body), device);
@@ -61,18 +46,18 @@ describe('the character screen', () => {
       k = kit();
       const p = await readySeries(k, { gen_actors: false });
       const ch = p.bible.characters[0];
-      const before = await balance();
+      const before = await k.balance();
       await k.post(`/projects/${p.id}/characters/${ch.id}/regen`, { style: 'anime', ...engine });
       expect(await role(p.id, ch.id)).toMatchObject({ busy: true, images: [] });
-      expect(await balance()).toBe(before);
+      expect(await k.balance()).toBe(before);
 
       await until(k, async () => !(await role(p.id, ch.id)).busy);
       const drawn = await role(p.id, ch.id);
       expect(files(drawn.images)).toEqual(FOUR);
       expect(files(drawn.drafts)).toEqual(drafts);
       expect(drawn.rev).toBeGreaterThan(ch.rev);
-      expect((await load(p.id)).char_opts).toEqual({ char_style: 'anime', ...engine });
-      expect(before - (await balance())).toBe(price);
+      expect((await k.project(p.id)).char_opts).toEqual({ char_style: 'anime', ...engine });
+      expect(before - (await k.balance())).toBe(price);
       expect(await lastSpend()).toMatchObject({
         project_id: p.id,
         credits: price,
@@ -165,7 +150,7 @@ describe('the actor card', () => {
     expect(files((await actor(made.id)).images)).toEqual(['front.png', 'full.png']);
     expect((await k.call('POST', `/actors/${made.id}/public`, { public: true })).status).toBe(409);
 
-    const before = await balance();
+    const before = await k.balance();
     await k.post(`/actors/${made.id}/regen`, {
       pregen: 'flux-dev',
       final: 'gpt-image-2',
@@ -183,7 +168,7 @@ describe('the actor card', () => {
       drafts: [],
       engine: { pregen: 'flux-dev', final: 'gpt-image-2', seedream_pass: false },
     });
-    expect(before - (await balance())).toBe(4 * 200);
+    expect(before - (await k.balance())).toBe(4 * 200);
     await k.post(`/actors/${made.id}/public`, { public: true });
     expect((await actor(made.id, OTHER)).mine).toBe(false);
     await k.post(`/actors/${made.id}/public`, { public: false });

@@ -1,12 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { kit, readySeries, runBody, seriesBody, until, type Kit, type Project } from './testkit';
 
 let k: Kit;
-afterEach(() => k.close());
-
-const load = (id: number) => k.get<Project>(`/projects/${id}`);
 
 describe('a restart', () => {
   it('keeps a series and its job, which then finishes on time', async () => {
@@ -14,11 +11,11 @@ describe('a restart', () => {
     const p = await k.post<Project>('/projects', seriesBody());
     k.advance(10_000);
     k.restart();
-    expect((await load(p.id)).status).toBe('writing');
+    expect((await k.project(p.id)).status).toBe('writing');
     k.advance(4_000);
-    expect((await load(p.id)).status).toBe('writing');
+    expect((await k.project(p.id)).status).toBe('writing');
     k.advance(1_000);
-    expect((await load(p.id)).status).toBe('screenplay');
+    expect((await k.project(p.id)).status).toBe('screenplay');
     expect(fs.readdirSync(k.dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
@@ -27,12 +24,12 @@ describe('a restart', () => {
     const p = await readySeries(k);
     const e = p.episodes[0];
     const { credits } = await k.post<{ credits: number }>(`/episodes/${e.id}/estimate`, runBody());
-    const before = (await k.get<{ balance: number }>('/usage')).balance;
+    const before = await k.balance();
     await k.post(`/episodes/${e.id}/run`, runBody());
     k.advance(9_000);
     k.restart();
-    await until(k, async () => (await load(p.id)).episodes[0].status === 'done');
-    expect((await k.get<{ balance: number }>('/usage')).balance).toBe(before - credits);
+    await until(k, async () => (await k.project(p.id)).episodes[0].status === 'done');
+    expect(await k.balance()).toBe(before - credits);
   });
 });
 
@@ -48,10 +45,10 @@ describe('the data file', () => {
     const p = await k.post<Project>('/projects', seriesBody());
     expect(saved().clock).toBe(0);
     wall += 400;
-    await load(p.id);
+    await k.project(p.id);
     expect(saved().clock).toBe(0);
     wall += 700;
-    await load(p.id);
+    await k.project(p.id);
     expect(saved().clock).toBe(1_100);
     wall += 100;
     await k.call('PUT', `/projects/${p.id}`, { title: 'Вокзал' });

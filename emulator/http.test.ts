@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { kit, readySeries, runBody, seriesBody, until, type Json, type Kit, type Project } from './testkit';
 
 let k: Kit;
-afterEach(() => k.close());
 
 /** A built app in a temporary folder, with the given head in its index.html. */
 function dist(head = '<title>Orvo</title>') {
@@ -179,7 +178,7 @@ describe('test controls', () => {
       headers: { 'Content-Type': 'application/json' },
       body,
     });
-    const entries = (await k.get<{ entries: { kind: string; credits: number }[] }>('/usage/journal')).entries;
+    const entries = await k.journal();
     expect(entries.filter((x) => x.kind === 'referral').map((x) => x.credits)).toEqual([700]);
     await k.raw('/__emulator/reset', { method: 'POST', device: null });
     expect(await k.get('/projects')).toEqual([]);

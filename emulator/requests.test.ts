@@ -4,12 +4,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createEmulator } from './core';
 import { DEVICE, kit, readySeries, seriesBody, type Kit, type Project } from './testkit';
 
 let k: Kit;
-afterEach(() => k.close());
 
 const MB = 1024 * 1024;
 const utf8 = (s: string) => new TextEncoder().encode(s);
