@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { PRICES } from './catalogue';
-import { actorBody, kit, OTHER, readySeries, until, type Actor, type Character, type Kit } from './testkit';
+import {
+  actorBody,
+  kit,
+  OTHER,
+  PHOTOS,
+  readySeries,
+  until,
+  uploadPhoto,
+  type Actor,
+  type Character,
+  type Kit,
+} from './testkit';
 
 let k: Kit;
 
@@ -210,12 +221,8 @@ describe('the new actor screen', () => {
 
   it('creates one from a photo with the query the screen builds, and refuses a bad upload', async () => {
     k = kit();
-    const upload = (query: string, file?: Uint8Array<ArrayBuffer>) => {
-      const form = new FormData();
-      if (file) form.append('file', new Blob([file], { type: 'application/octet-stream' }), 'IMG_0042.jpg');
-      return k.raw(`/orvo/api/actors/photo?${query}`, { method: 'POST', body: form });
-    };
-    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const upload = (query: string, file?: Uint8Array<ArrayBuffer>) => uploadPhoto(k, query, file);
+    const jpeg = PHOTOS.jpeg;
     const query = (changes: Record<string, string> = {}) =>
       new URLSearchParams({
         name: 'Я',

@@ -3,11 +3,13 @@ import { PRICES } from './catalogue';
 import { BLOCKED_TEXT, BROKEN_TEXT } from './jobs-writing';
 import {
   kit,
+  PHOTOS,
   readySeries,
   runBody,
   seriesBody,
   STORY,
   until,
+  uploadPhoto,
   type Actor,
   type Kit,
   type Project,
@@ -366,11 +368,9 @@ describe('actors', () => {
 
   it('makes an actor from an uploaded photo', async () => {
     k = kit();
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-    const form = new FormData();
-    form.append('file', new Blob([png], { type: 'application/octet-stream' }), 'me.png');
+    const png = PHOTOS.png;
     const query = 'name=%D0%AF&gender=m&age=30&look=&pregen=&final=mock&seedream_pass=false&views=1';
-    const res = await k.raw(`/orvo/api/actors/photo?${query}`, { method: 'POST', body: form });
+    const res = await uploadPhoto(k, query, png, 'me.png');
     expect(res.status).toBe(200);
     const a = (await res.json()) as Actor & { photo?: string; source: string };
     expect(a).toMatchObject({ name: 'Я', source: 'photo', busy: true, photo: `/actors/${a.id}/photo` });
@@ -379,9 +379,6 @@ describe('actors', () => {
       'image/png',
       true,
     ]);
-    const empty = new FormData();
-    expect((await k.raw(`/orvo/api/actors/photo?${query}`, { method: 'POST', body: empty })).status).toBe(
-      400,
-    );
+    expect((await uploadPhoto(k, query)).status).toBe(400);
   });
 });

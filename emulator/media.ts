@@ -127,14 +127,6 @@ export const TYPES: Record<string, string> = dict({
   '.wasm': 'application/wasm',
 });
 
-/** The content type of an uploaded photo, from its first bytes. */
-export function sniffImage(bytes: Uint8Array): string {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
-  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
-  if (bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) return 'image/webp';
-  return 'application/octet-stream';
-}
-
 const ENTITIES: Record<string, string> = dict({ amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' });
 
 /** An attribute's text with its character references (&#39;, &#x27;, &quot; …) read. */

@@ -8,6 +8,7 @@ import { newActor, ownCopy, photoPath } from './actors';
 import { dict } from './dict';
 import { bool, fail, int, oneOf, queryBool, readBody, readBytes, text, type ApiEnv, type Body } from './http';
 import { engineOf, startActorRefs } from './jobs-refs';
+import { checkPhoto } from './photo';
 import { actorId, dev } from './routes-shared';
 import { VIEW_KEYS, writeAtomic, type Actor, type ViewKey } from './state';
 import { actorView } from './views';
@@ -126,6 +127,8 @@ export function actorRoutes(api: Hono<ApiEnv>, w: World) {
     const bytes = new Uint8Array(await file.arrayBuffer());
     if (bytes.length === 0) fail(400, 'Файл пустой');
     if (bytes.length > PHOTO_LIMIT) fail(413, PHOTO_TOO_LARGE);
+    // Only a picture the models can read is taken, and its size is checked from its header alone.
+    checkPhoto(bytes);
     const seed = `photo:${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}`;
     const { fields, engine, views } = actorFields(w, b, seed, true);
     const a = newActor(w, dev(c), { ...fields, engine });

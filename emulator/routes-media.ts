@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import type { Context, Hono } from 'hono';
 import { photoPath } from './actors';
 import { fail, type ApiEnv } from './http';
-import { aspectKey, cacheRule, mediaFile, picture, send, sniffImage, widthOf } from './media';
+import { aspectKey, cacheRule, mediaFile, picture, send, widthOf } from './media';
 import { paintCover, paintShot, paintView } from './paint';
+import { imageType } from './photo';
 import { actorId, dev, episodeOf, projectOf, shotOf } from './routes-shared';
 import {
   VIEW_KEYS,
@@ -186,7 +187,7 @@ export function mediaRoutes(api: Hono<ApiEnv>, w: World) {
       } catch {
         fail(404, 'Нет фото');
       }
-      return send(c.req.raw, bytes, sniffImage(bytes), 'private, no-cache');
+      return send(c.req.raw, bytes, imageType(bytes) ?? 'application/octet-stream', 'private, no-cache');
     }
     return viewPicture(c, `actor:${a.id}`, a, file);
   });

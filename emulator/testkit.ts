@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { onTestFinished } from 'vitest';
 import { createEmulator, type Emulator, type EmulatorOptions } from './core';
+import { encodePng } from './png';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
@@ -282,4 +283,37 @@ export async function readySeries(k: Kit, changes: { [k: string]: Json } = {}, d
   await k.post(`/projects/${created.id}/prepare`, {}, device);
   await until(k, async () => (await load()).status === 'ready');
   return load();
+}
+
+const bytes = (base64: string) => Uint8Array.from(Buffer.from(base64, 'base64'));
+
+/**
+ * Small real pictures of 3 × 2 pixels in each format the photo upload takes, as a browser's encoder
+ * writes them (without their colour profile); every one of them decodes in a browser.
+ */
+export const PHOTOS = {
+  png: Uint8Array.from(encodePng(3, 2, new Uint8Array(3 * 2 * 3).fill(180))),
+  jpeg: bytes(
+    '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARES' +
+      'EhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAMDASIA' +
+      'AhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAXEAEBAQEAAAAAAAAAAAAAAAABABEh/8QAFQEBAQAAAAAAAAAAAAAAAAAA' +
+      'BAb/xAAXEQEAAwAAAAAAAAAAAAAAAAAAAQIy/9oADAMBAAIRAxEAPwCBVdeskhKKmYf/2Q==',
+  ),
+  /** Lossy: one VP8 chunk. */
+  webp: bytes(
+    'UklGRj4AAABXRUJQVlA4IDIAAACwAQCdASoDAAIAAsBMJagCdLoABGaAAP7o2+dYVUfiF3sbb/8murnd9hvZqYnQ16AAAA==',
+  ),
+  /** Lossless: one VP8L chunk. */
+  webpLossless: bytes('UklGRiIAAABXRUJQVlA4TBYAAAAvAkAAAA/wM+bPZM7M/EcLbnAQ0f8Q'),
+  /** Extended: a VP8X chunk with the canvas size, then the picture. */
+  webpExtended: bytes(
+    'UklGRlAAAABXRUJQVlA4WAoAAAAAAAAAAgAAAQAAVlA4IDIAAACwAQCdASoDAAIAAsBMJagCdLoABGaAAP7o2+dYVUfiF3sbb/8murnd9hvZqYnQ16AAAA==',
+  ),
+};
+
+/** Uploads a photo as the new-actor screen does: the one form part "file", the fields in the query. */
+export function uploadPhoto(k: Kit, query: string, file?: Uint8Array<ArrayBuffer>, name = 'IMG_0042.jpg') {
+  const form = new FormData();
+  if (file) form.append('file', new Blob([file], { type: 'application/octet-stream' }), name);
+  return k.raw(`/orvo/api/actors/photo?${query}`, { method: 'POST', body: form });
 }
