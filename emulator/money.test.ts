@@ -175,9 +175,14 @@ describe('the journal and keys', () => {
 
   it('hands out a key and its webhook secret once and keeps only a hash', async () => {
     k = kit();
-    const made = await k.post<{ id: string; key: string; webhook_secret: string }>('/v1/keys', {
-      name: 'app',
+    const answer = await k.raw('/orvo/api/v1/keys', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'app' }),
     });
+    // The one answer that holds the key and the secret is never kept by a cache.
+    expect([answer.status, answer.headers.get('cache-control')]).toEqual([200, 'no-store']);
+    const made = (await answer.json()) as { id: string; key: string; webhook_secret: string };
     expect(made.key).toMatch(/^orvo_sk_[0-9a-f]{48}$/);
     expect(made.webhook_secret).toMatch(/^whsec_/);
     const listed = await k.get<Record<string, unknown>[]>('/v1/keys');

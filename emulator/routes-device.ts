@@ -88,6 +88,8 @@ export function deviceRoutes(api: Hono<ApiEnv>, w: World) {
       rpm: 60,
       created: w.wall(),
     });
+    // The key and the secret are in this answer alone: no cache along the way may keep it.
+    c.header('Cache-Control', 'no-store');
     return c.json({ id, name, prefix: key.slice(0, 12), key, webhook_secret: secret });
   });
 
