@@ -47,6 +47,9 @@ export interface Emulator {
 
 export const DEFAULT_BANNED = ['запрещено', 'насилие', 'forbidden'];
 
+/** The origins the packaged app's pages run from: Android's WebView, and iOS's. */
+const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
 const DOCS = `Orvo API (emulator)
 
 Every request carries the header X-Device-Id, or a developer key from the wallet as
@@ -101,13 +104,14 @@ export function createEmulator(o: EmulatorOptions): Emulator {
 
   const app = new Hono();
   app.onError(onError);
-  // Only the API answers other origins. The app served here, and `npm run dev` on :5173 (which
-  // proxies /orvo/api), call it from their own origin; a build whose base address names this
-  // emulator, or the Android app, calls it from another one.
+  // Only the API answers other origins, and only the app's: the Android app (and an iOS build) runs
+  // from its own origin, and a build whose base address names this emulator is served from here. The
+  // app served here and `npm run dev` (which proxies /orvo/api) call it from their own origin anyway.
   app.use(
     '/orvo/api/*',
     cors({
-      origin: '*',
+      origin: (origin, c) =>
+        APP_ORIGINS.includes(origin) || origin === new URL(c.req.url).origin ? origin : null,
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowHeaders: ['X-Device-Id', 'Content-Type', 'Range', 'Authorization', 'If-None-Match'],
       exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
