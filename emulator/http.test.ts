@@ -166,6 +166,11 @@ describe('the built app', () => {
     const r = await k.raw('/', { device: null });
     expect(await r.text()).toContain('npm run build');
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    // Even this page may not be framed.
+    expect([r.headers.get('x-frame-options'), r.headers.get('content-security-policy')]).toEqual([
+      'DENY',
+      "frame-ancestors 'none'",
+    ]);
   });
 });
 
@@ -303,6 +308,7 @@ describe('every answer', () => {
 });
 
 describe('the app page', () => {
+  const NO_FRAMES = "frame-ancestors 'none'";
   const POLICY = "default-src 'self'; img-src 'self' blob: data:; media-src 'self' blob:";
   it.each([
     ['a plain meta tag', `<meta http-equiv="Content-Security-Policy" content="${POLICY}">`, POLICY],
@@ -318,14 +324,19 @@ describe('the app page', () => {
       null,
     ],
     ['a tag of another header', '<meta http-equiv="refresh" content="5">', null],
-  ])('carries the policy of the built page: %s', async (_, head, policy) => {
+  ])('carries the policy of the built page, and may not be framed: %s', async (_, head, policy) => {
     const dir = dist(head);
     k = kit({ distDir: dir });
-    for (const url of ['/', '/index.html', '/series/5/storyboard'])
-      expect([url, (await k.raw(url, { device: null })).headers.get('content-security-policy')]).toEqual([
+    // A policy of its own forbids every frame, whatever the page's policy says of frames.
+    const served = policy === null ? NO_FRAMES : `${policy}, ${NO_FRAMES}`;
+    for (const url of ['/', '/index.html', '/series/5/storyboard']) {
+      const r = await k.raw(url, { device: null });
+      expect([url, r.headers.get('content-security-policy'), r.headers.get('x-frame-options')]).toEqual([
         url,
-        policy,
+        served,
+        'DENY',
       ]);
+    }
     for (const url of ['/assets/app-1a2b.js', '/orvo/api/meta'])
       expect([url, (await k.raw(url)).headers.get('content-security-policy')]).toEqual([url, null]);
     fs.rmSync(dir, { recursive: true, force: true });
