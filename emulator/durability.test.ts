@@ -1,7 +1,20 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { kit, readySeries, runBody, seriesBody, until, type Kit, type Project } from './testkit';
+import { writeAtomic } from './state';
+import {
+  kit,
+  PHOTOS,
+  readySeries,
+  runBody,
+  seriesBody,
+  until,
+  uploadPhoto,
+  type Actor,
+  type Kit,
+  type Project,
+} from './testkit';
 
 let k: Kit;
 
@@ -104,5 +117,41 @@ describe('a damaged data file', () => {
     const aside = fs.readdirSync(k.dir).filter((f) => f.startsWith('state.json.corrupt-'));
     expect(aside).toHaveLength(1);
     expect(fs.readFileSync(path.join(k.dir, aside[0]), 'utf8')).toBe(content);
+  });
+});
+
+describe('a write killed half-way', () => {
+  it('leaves no temporary file behind once the emulator starts again', async () => {
+    k = kit();
+    const p = await k.post<Project>('/projects', seriesBody());
+    const actor = await uploadPhoto(k, 'final=mock', PHOTOS.png);
+    const { id } = (await actor.json()) as Actor;
+    k.emu.close();
+    // What a process killed between writing and renaming leaves: the whole state or a photo, half-written.
+    const photos = path.join(k.dir, 'photos');
+    const leftovers = [path.join(k.dir, 'state.json.4242.tmp'), path.join(photos, `${id}.bin.4242.tmp`)];
+    for (const file of leftovers) fs.writeFileSync(file, '{"version": 1, "clo');
+    // Files of other names are none of the emulator's business.
+    fs.writeFileSync(path.join(k.dir, 'notes.tmp'), 'mine');
+    k.restart();
+    expect(leftovers.filter((f) => fs.existsSync(f))).toEqual([]);
+    expect(fs.readdirSync(k.dir).sort()).toEqual(['notes.tmp', 'photos', 'state.json']);
+    expect(fs.readdirSync(photos)).toEqual([`${id}.bin`]);
+    // What the last finished write saved is there.
+    expect((await k.project(p.id)).title).toBe(p.title);
+    expect((await k.raw(`/orvo/api/actors/${id}/photo`)).status).toBe(200);
+    expect(k.logs.filter((l) => l.includes('.4242.tmp'))).toHaveLength(2);
+  });
+
+  it('that fails leaves the old file and no temporary one', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-write-'));
+    try {
+      // A folder in the way: the data is written, the rename over it fails.
+      fs.mkdirSync(path.join(dir, 'state.json', 'inside'), { recursive: true });
+      expect(() => writeAtomic(path.join(dir, 'state.json'), '{}')).toThrow();
+      expect(fs.readdirSync(dir)).toEqual(['state.json']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
