@@ -54,8 +54,9 @@ const DOCS = `Orvo API (emulator)
 
 Every request carries the header X-Device-Id, or a developer key from the wallet as
 "Authorization: Bearer orvo_sk_..." (60 calls a minute; 401 for a revoked key, 429 when over the limit).
-JSON in (Content-Type: application/json, UTF-8, up to 1 MB; a photo up to 20 MB), JSON out;
-errors answer {"detail": ...}; 413 for a body over its limit, 415 for a body that is not JSON.
+JSON in (Content-Type: application/json, UTF-8, up to 1 MB), JSON out; a photo is PNG, JPEG or WebP,
+up to 20 MB, 16384 pixels a side and 128 megapixels. Errors answer {"detail": ...}; 413 for a body or
+a photo over its limit, 415 for a body that is not JSON or a photo of another format.
 402 — not enough credits, 422 — {"detail": {"moderation": {"reason": ...}}}.
 
 GET  /orvo/api/meta                      the catalogue
