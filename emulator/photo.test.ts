@@ -63,41 +63,31 @@ describe('the photo upload', () => {
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(bytes);
   });
 
+  const OTHER_FORMAT = 'Фото должно быть в формате PNG, JPEG или WebP';
+  const UNREADABLE = 'Не удалось прочитать фото: файл повреждён или обрезан';
   it.each([
-    ['a GIF', ascii('GIF89a\x03\x00\x02\x00\x80\x00\x00')],
-    ['a BMP', ascii('BM\x46\x00\x00\x00\x00\x00\x00\x00\x36\x00\x00\x00\x28\x00\x00\x00')],
-    ['a HEIC photo', ascii('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00mif1heic')],
-    ['an SVG', ascii('<svg xmlns="http://www.w3.org/2000/svg" width="3" height="2"/>')],
-    ['a text', ascii('не фото')],
-  ])('refuses %s with 415 and keeps nothing', async (_, bytes) => {
-    k = kit();
-    const r = await uploadPhoto(k, QUERY, bytes);
-    expect([r.status, await r.json()]).toEqual([
-      415,
-      { detail: 'Фото должно быть в формате PNG, JPEG или WebP' },
-    ]);
-    await nothingKept();
-  });
-
-  it.each([
-    ['a PNG cut after its signature', PHOTOS.png.slice(0, 8)],
-    ['a PNG of 0 × 0 pixels', claiming('png', 0, 0)],
-    ['a JPEG cut before its frame header', PHOTOS.jpeg.slice(0, 100)],
+    ['a GIF', ascii('GIF89a\x03\x00\x02\x00\x80\x00\x00'), OTHER_FORMAT],
+    ['a BMP', ascii('BM\x46\x00\x00\x00\x00\x00\x00\x00\x36\x00\x00\x00\x28\x00\x00\x00'), OTHER_FORMAT],
+    ['a HEIC photo', ascii('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00mif1heic'), OTHER_FORMAT],
+    ['an SVG', ascii('<svg xmlns="http://www.w3.org/2000/svg" width="3" height="2"/>'), OTHER_FORMAT],
+    ['a text', ascii('не фото'), OTHER_FORMAT],
+    ['a PNG cut after its signature', PHOTOS.png.slice(0, 8), UNREADABLE],
+    ['a PNG of 0 × 0 pixels', claiming('png', 0, 0), UNREADABLE],
+    ['a JPEG cut before its frame header', PHOTOS.jpeg.slice(0, 100), UNREADABLE],
     [
       'a JPEG whose scan comes before any frame header',
       Uint8Array.from([0xff, 0xd8, 0xff, 0xda, 0, 8, 1, 2]),
+      UNREADABLE,
     ],
     [
       'a WebP of a kind it does not know',
       ascii('RIFF\x20\x00\x00\x00WEBPVP9 \x10\x00\x00\x00' + '\x00'.repeat(16)),
+      UNREADABLE,
     ],
-  ])('refuses %s with 415 and keeps nothing', async (_, bytes) => {
+  ])('refuses %s with 415 and keeps nothing', async (_, bytes, detail) => {
     k = kit();
     const r = await uploadPhoto(k, QUERY, bytes);
-    expect([r.status, await r.json()]).toEqual([
-      415,
-      { detail: 'Не удалось прочитать фото: файл повреждён или обрезан' },
-    ]);
+    expect([r.status, await r.json()]).toEqual([415, { detail }]);
     await nothingKept();
   });
 
