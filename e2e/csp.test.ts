@@ -49,9 +49,11 @@ test.describe('content policy', () => {
     expect(d.get('script-src')).not.toContain("'unsafe-inline'");
     // The meta comes before any script, so it governs all of them.
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
-    // The service that serves the page repeats the policy as a header.
+    // The service that serves the page repeats the policy as a header, followed by a policy of its
+    // own that no page may frame it (a meta tag cannot say that).
     const served = await page.request.get('/');
-    expect(served.headers()['content-security-policy']).toBe(found![1]);
+    expect(served.headers()['content-security-policy']).toBe(`${found![1]}, frame-ancestors 'none'`);
+    expect(served.headers()['x-frame-options']).toBe('DENY');
 
     // With a service elsewhere, its origin (and only its origin) joins media and requests.
     const away = directives(contentPolicy('https://api.example.com/ignored/path'));

@@ -1,25 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PRICES } from './catalogue';
 import {
   actorBody,
   kit,
+  OTHER,
+  PHOTOS,
   readySeries,
   until,
+  uploadPhoto,
   type Actor,
   type Character,
-  type JournalEntry,
   type Kit,
-  type Project,
 } from './testkit';
 
 let k: Kit;
-afterEach(() => k.close());
 
-const OTHER = 'ffffffffffffffffffffffffffffffff';
 const FOUR = ['front.png', 'three_quarter.png', 'profile.png', 'full.png'];
-const load = (id: number, device?: string) => k.get<Project>(`/projects/${id}`, device);
 const role = async (p: number, id: string) => {
-  const found = (await load(p)).bible.characters.find((c) => c.id === id);
+  const found = (await k.project(p)).bible.characters.find((c) => c.id === id);
   if (!found) throw new Error(`no character ${id}`);
   return found;
 };
@@ -30,9 +28,7 @@ const actor = async (id: number | undefined, device?: string) => {
   return found;
 };
 const files = (paths: string[]) => paths.map((p) => p.split('/').pop());
-const balance = async () => (await k.get<{ balance: number }>('/usage')).balance;
-const lastSpend = async () =>
-  (await k.get<{ entries: JournalEntry[] }>('/usage/journal')).entries.find((e) => e.kind === 'spend');
+const lastSpend = async () => (await k.journal()).find((e) => e.kind === 'spend');
 
 async function drawnActor(body: Record<string, string | number | boolean>, device?: string) {
   const made = await k.post<Actor>('/actors', actorBody(body), device);
@@ -61,18 +57,18 @@ describe('the character screen', () => {
       k = kit();
       const p = await readySeries(k, { gen_actors: false });
       const ch = p.bible.characters[0];
-      const before = await balance();
+      const before = await k.balance();
       await k.post(`/projects/${p.id}/characters/${ch.id}/regen`, { style: 'anime', ...engine });
       expect(await role(p.id, ch.id)).toMatchObject({ busy: true, images: [] });
-      expect(await balance()).toBe(before);
+      expect(await k.balance()).toBe(before);
 
       await until(k, async () => !(await role(p.id, ch.id)).busy);
       const drawn = await role(p.id, ch.id);
       expect(files(drawn.images)).toEqual(FOUR);
       expect(files(drawn.drafts)).toEqual(drafts);
       expect(drawn.rev).toBeGreaterThan(ch.rev);
-      expect((await load(p.id)).char_opts).toEqual({ char_style: 'anime', ...engine });
-      expect(before - (await balance())).toBe(price);
+      expect((await k.project(p.id)).char_opts).toEqual({ char_style: 'anime', ...engine });
+      expect(before - (await k.balance())).toBe(price);
       expect(await lastSpend()).toMatchObject({
         project_id: p.id,
         credits: price,
@@ -165,7 +161,7 @@ describe('the actor card', () => {
     expect(files((await actor(made.id)).images)).toEqual(['front.png', 'full.png']);
     expect((await k.call('POST', `/actors/${made.id}/public`, { public: true })).status).toBe(409);
 
-    const before = await balance();
+    const before = await k.balance();
     await k.post(`/actors/${made.id}/regen`, {
       pregen: 'flux-dev',
       final: 'gpt-image-2',
@@ -183,7 +179,7 @@ describe('the actor card', () => {
       drafts: [],
       engine: { pregen: 'flux-dev', final: 'gpt-image-2', seedream_pass: false },
     });
-    expect(before - (await balance())).toBe(4 * 200);
+    expect(before - (await k.balance())).toBe(4 * 200);
     await k.post(`/actors/${made.id}/public`, { public: true });
     expect((await actor(made.id, OTHER)).mine).toBe(false);
     await k.post(`/actors/${made.id}/public`, { public: false });
@@ -225,12 +221,8 @@ describe('the new actor screen', () => {
 
   it('creates one from a photo with the query the screen builds, and refuses a bad upload', async () => {
     k = kit();
-    const upload = (query: string, file?: Uint8Array<ArrayBuffer>) => {
-      const form = new FormData();
-      if (file) form.append('file', new Blob([file], { type: 'application/octet-stream' }), 'IMG_0042.jpg');
-      return k.raw(`/orvo/api/actors/photo?${query}`, { method: 'POST', body: form });
-    };
-    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const upload = (query: string, file?: Uint8Array<ArrayBuffer>) => uploadPhoto(k, query, file);
+    const jpeg = PHOTOS.jpeg;
     const query = (changes: Record<string, string> = {}) =>
       new URLSearchParams({
         name: 'Я',

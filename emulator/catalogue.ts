@@ -16,6 +16,25 @@ export const VIDEO_MODELS: readonly { id: string; credits_per_sec: number }[] = 
   { id: 'kling-3.0', credits_per_sec: 1100 },
   { id: 'wan-3.0', credits_per_sec: 350 },
 ];
+/**
+ * Display names of the video models, as progress texts and refusals name them; the app shows the same
+ * names (a test keeps the two tables equal).
+ */
+export const MODEL_NAMES: Record<string, string> = dict({
+  'seedance-2.5': 'Seedance 2.5',
+  'seedance-2.0': 'Seedance 2.0',
+  'seedance-2.0-fast': 'Seedance 2.0 fast',
+  'seedance-2.0-mini': 'Seedance 2.0 mini',
+  'hailuo-h3': 'Hailuo H3',
+  'hailuo-h3-max': 'Hailuo H3 Max',
+  'grok-video-1.5': 'Grok Imagine 1.5',
+  'grok-video-1.5-lite': 'Grok Imagine lite',
+  'veo-3.1': 'Veo 3.1',
+  'veo-3.1-fast': 'Veo 3.1 fast',
+  'kling-3.0': 'Kling 3.0',
+  'wan-3.0': 'Wan 3.0',
+});
+export const modelName = (id: string) => MODEL_NAMES[id] ?? id;
 export const VIDEO_DEFAULT = 'seedance-2.0';
 /** The chain that "fallback" walks when a model refuses a shot. */
 export const FALLBACK_CHAIN = ['seedance-2.5', 'seedance-2.0', 'hailuo-h3', 'kling-3.0', 'grok-video-1.5'];

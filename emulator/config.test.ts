@@ -24,15 +24,11 @@ describe('settings from the environment', () => {
     [{ ORVO_TEST: '1' }, true],
   ])('%j gives test controls: %s', async (env, on) => {
     const k = kit({ test: settings(env).test });
-    try {
-      for (const url of ['/__emulator/reset', '/__emulator/advance?ms=1']) {
-        const r = await k.raw(url, { method: 'POST', device: null });
-        expect([url, r.status]).toEqual([url, on ? 200 : 404]);
-      }
-      expect((await k.raw('/__emulator/reset', { device: null })).status).toBe(404);
-    } finally {
-      k.close();
+    for (const url of ['/__emulator/reset', '/__emulator/advance?ms=1']) {
+      const r = await k.raw(url, { method: 'POST', device: null });
+      expect([url, r.status]).toEqual([url, on ? 200 : 404]);
     }
+    expect((await k.raw('/__emulator/reset', { device: null })).status).toBe(404);
   });
 
   it('reads the speed, the starting balance and the moderation words', () => {

@@ -9,8 +9,16 @@ import { fail, HttpError, int, readBody, text, type ApiEnv } from './http';
 import { handle } from './jobs';
 import { EMULATOR_DIR, pagePolicy, serveApp } from './media';
 import { actorRoutes } from './routes-actors';
+import { auditionRoutes } from './routes-auditions';
+import { castRoutes } from './routes-cast';
+import { clipRoutes } from './routes-clips';
+import { deviceRoutes } from './routes-device';
+import { dubRoutes } from './routes-dubs';
+import { episodeRoutes } from './routes-episodes';
 import { mediaRoutes } from './routes-media';
-import { seriesRoutes } from './routes-series';
+import { musicRoutes } from './routes-music';
+import { projectRoutes } from './routes-projects';
+import { screenplayRoutes } from './routes-screenplay';
 import { World } from './world';
 
 export interface EmulatorOptions {
@@ -39,12 +47,16 @@ export interface Emulator {
 
 export const DEFAULT_BANNED = ['запрещено', 'насилие', 'forbidden'];
 
+/** The origins the packaged app's pages run from: Android's WebView, and iOS's. */
+const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
 const DOCS = `Orvo API (emulator)
 
 Every request carries the header X-Device-Id, or a developer key from the wallet as
 "Authorization: Bearer orvo_sk_..." (60 calls a minute; 401 for a revoked key, 429 when over the limit).
-JSON in (Content-Type: application/json, UTF-8, up to 1 MB; a photo up to 20 MB), JSON out;
-errors answer {"detail": ...}; 413 for a body over its limit, 415 for a body that is not JSON.
+JSON in (Content-Type: application/json, UTF-8, up to 1 MB), JSON out; a photo is PNG, JPEG or WebP,
+up to 20 MB, 16384 pixels a side and 128 megapixels. Errors answer {"detail": ...}; 413 for a body or
+a photo over its limit, 415 for a body that is not JSON or a photo of another format.
 402 — not enough credits, 422 — {"detail": {"moderation": {"reason": ...}}}.
 
 GET  /orvo/api/meta                      the catalogue
@@ -93,13 +105,14 @@ export function createEmulator(o: EmulatorOptions): Emulator {
 
   const app = new Hono();
   app.onError(onError);
-  // Only the API answers other origins. The app served here, and `npm run dev` on :5173 (which
-  // proxies /orvo/api), call it from their own origin; a build whose base address names this
-  // emulator, or the Android app, calls it from another one.
+  // Only the API answers other origins, and only the app's: the Android app (and an iOS build) runs
+  // from its own origin, and a build whose base address names this emulator is served from here. The
+  // app served here and `npm run dev` (which proxies /orvo/api) call it from their own origin anyway.
   app.use(
     '/orvo/api/*',
     cors({
-      origin: '*',
+      origin: (origin, c) =>
+        APP_ORIGINS.includes(origin) || origin === new URL(c.req.url).origin ? origin : null,
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowHeaders: ['X-Device-Id', 'Content-Type', 'Range', 'Authorization', 'If-None-Match'],
       exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
@@ -125,9 +138,20 @@ export function createEmulator(o: EmulatorOptions): Emulator {
       w.leave(id, ok);
     }
   });
-  seriesRoutes(api, w);
-  actorRoutes(api, w);
-  mediaRoutes(api, w);
+  for (const routes of [
+    projectRoutes,
+    screenplayRoutes,
+    castRoutes,
+    episodeRoutes,
+    clipRoutes,
+    musicRoutes,
+    dubRoutes,
+    actorRoutes,
+    auditionRoutes,
+    deviceRoutes,
+    mediaRoutes,
+  ])
+    routes(api, w);
   app.route('/orvo/api', api);
 
   if (w.settings.test) {

@@ -6,6 +6,7 @@ import {
   actorBody,
   DEVICE,
   kit,
+  OTHER,
   readySeries,
   runBody,
   seriesBody,
@@ -16,9 +17,7 @@ import {
 } from './testkit';
 
 let k: Kit;
-afterEach(() => k.close());
 
-const OTHER = 'ffffffffffffffffffffffffffffffff';
 type Usage = { balance: number; ref_code: string };
 type Journal = { entries: { kind: string; title: string; credits: number }[] };
 const IDEA = { prompt: 'тайна старого маяка', genre: '', episodes: null, episode_len: 90 };

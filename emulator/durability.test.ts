@@ -1,12 +1,22 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { kit, readySeries, runBody, seriesBody, until, type Kit, type Project } from './testkit';
+import { describe, expect, it } from 'vitest';
+import { writeAtomic } from './state';
+import {
+  kit,
+  PHOTOS,
+  readySeries,
+  runBody,
+  seriesBody,
+  until,
+  uploadPhoto,
+  type Actor,
+  type Kit,
+  type Project,
+} from './testkit';
 
 let k: Kit;
-afterEach(() => k.close());
-
-const load = (id: number) => k.get<Project>(`/projects/${id}`);
 
 describe('a restart', () => {
   it('keeps a series and its job, which then finishes on time', async () => {
@@ -14,11 +24,11 @@ describe('a restart', () => {
     const p = await k.post<Project>('/projects', seriesBody());
     k.advance(10_000);
     k.restart();
-    expect((await load(p.id)).status).toBe('writing');
+    expect((await k.project(p.id)).status).toBe('writing');
     k.advance(4_000);
-    expect((await load(p.id)).status).toBe('writing');
+    expect((await k.project(p.id)).status).toBe('writing');
     k.advance(1_000);
-    expect((await load(p.id)).status).toBe('screenplay');
+    expect((await k.project(p.id)).status).toBe('screenplay');
     expect(fs.readdirSync(k.dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
@@ -27,12 +37,12 @@ describe('a restart', () => {
     const p = await readySeries(k);
     const e = p.episodes[0];
     const { credits } = await k.post<{ credits: number }>(`/episodes/${e.id}/estimate`, runBody());
-    const before = (await k.get<{ balance: number }>('/usage')).balance;
+    const before = await k.balance();
     await k.post(`/episodes/${e.id}/run`, runBody());
     k.advance(9_000);
     k.restart();
-    await until(k, async () => (await load(p.id)).episodes[0].status === 'done');
-    expect((await k.get<{ balance: number }>('/usage')).balance).toBe(before - credits);
+    await until(k, async () => (await k.project(p.id)).episodes[0].status === 'done');
+    expect(await k.balance()).toBe(before - credits);
   });
 });
 
@@ -48,10 +58,10 @@ describe('the data file', () => {
     const p = await k.post<Project>('/projects', seriesBody());
     expect(saved().clock).toBe(0);
     wall += 400;
-    await load(p.id);
+    await k.project(p.id);
     expect(saved().clock).toBe(0);
     wall += 700;
-    await load(p.id);
+    await k.project(p.id);
     expect(saved().clock).toBe(1_100);
     wall += 100;
     await k.call('PUT', `/projects/${p.id}`, { title: 'Вокзал' });
@@ -107,5 +117,41 @@ describe('a damaged data file', () => {
     const aside = fs.readdirSync(k.dir).filter((f) => f.startsWith('state.json.corrupt-'));
     expect(aside).toHaveLength(1);
     expect(fs.readFileSync(path.join(k.dir, aside[0]), 'utf8')).toBe(content);
+  });
+});
+
+describe('a write killed half-way', () => {
+  it('leaves no temporary file behind once the emulator starts again', async () => {
+    k = kit();
+    const p = await k.post<Project>('/projects', seriesBody());
+    const actor = await uploadPhoto(k, 'final=mock', PHOTOS.png);
+    const { id } = (await actor.json()) as Actor;
+    k.emu.close();
+    // What a process killed between writing and renaming leaves: the whole state or a photo, half-written.
+    const photos = path.join(k.dir, 'photos');
+    const leftovers = [path.join(k.dir, 'state.json.4242.tmp'), path.join(photos, `${id}.bin.4242.tmp`)];
+    for (const file of leftovers) fs.writeFileSync(file, '{"version": 1, "clo');
+    // Files of other names are none of the emulator's business.
+    fs.writeFileSync(path.join(k.dir, 'notes.tmp'), 'mine');
+    k.restart();
+    expect(leftovers.filter((f) => fs.existsSync(f))).toEqual([]);
+    expect(fs.readdirSync(k.dir).sort()).toEqual(['notes.tmp', 'photos', 'state.json']);
+    expect(fs.readdirSync(photos)).toEqual([`${id}.bin`]);
+    // What the last finished write saved is there.
+    expect((await k.project(p.id)).title).toBe(p.title);
+    expect((await k.raw(`/orvo/api/actors/${id}/photo`)).status).toBe(200);
+    expect(k.logs.filter((l) => l.includes('.4242.tmp'))).toHaveLength(2);
+  });
+
+  it('that fails leaves the old file and no temporary one', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-write-'));
+    try {
+      // A folder in the way: the data is written, the rename over it fails.
+      fs.mkdirSync(path.join(dir, 'state.json', 'inside'), { recursive: true });
+      expect(() => writeAtomic(path.join(dir, 'state.json'), '{}')).toThrow();
+      expect(fs.readdirSync(dir)).toEqual(['state.json']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { kit, readySeries, runBody, seriesBody, until, type Json, type Kit, type Project } from './testkit';
 
 let k: Kit;
-afterEach(() => k.close());
 
 /** A built app in a temporary folder, with the given head in its index.html. */
 function dist(head = '<title>Orvo</title>') {
@@ -83,37 +82,54 @@ describe('errors', () => {
 });
 
 describe('cross-origin calls', () => {
-  it('answer the preflight and allow the device header from any origin', async () => {
-    k = kit();
-    const pre = await k.raw('/orvo/api/projects', {
+  const preflight = (url: string, origin: string, headers: string) =>
+    k.raw(url, {
       method: 'OPTIONS',
       device: null,
       headers: {
-        Origin: 'http://192.168.1.5:5173',
+        Origin: origin,
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'x-device-id, content-type',
+        'Access-Control-Request-Headers': headers,
       },
     });
-    expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+
+  it.each([
+    ['the Android app', 'https://localhost'],
+    ['the iOS app', 'capacitor://localhost'],
+    ['a page this emulator serves', 'http://emulator.test'],
+  ])('are answered for %s, with the device header allowed', async (_, origin) => {
+    k = kit();
+    const pre = await preflight('/orvo/api/projects', origin, 'x-device-id, content-type');
+    expect([pre.status, pre.headers.get('access-control-allow-origin')]).toEqual([204, origin]);
     expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-device-id');
-    const plain = await k.raw('/orvo/api/meta', { headers: { Origin: 'http://192.168.1.5:5173' } });
-    expect(plain.headers.get('access-control-allow-origin')).toBe('*');
+    const plain = await k.raw('/orvo/api/meta', { headers: { Origin: origin } });
+    expect(plain.headers.get('access-control-allow-origin')).toBe(origin);
+    // The answer depends on the origin, so a cache keeps one per origin.
+    expect(plain.headers.get('vary')).toMatch(/\borigin\b/i);
     // A player revalidating its copy of a video sends If-None-Match and reads the ETag.
-    const check = await k.raw('/orvo/api/episodes/1/video', {
-      method: 'OPTIONS',
-      device: null,
-      headers: {
-        Origin: 'http://localhost',
-        'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'x-device-id, if-none-match',
-      },
-    });
+    const check = await preflight('/orvo/api/episodes/1/video', origin, 'x-device-id, if-none-match');
     expect(check.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('if-none-match');
     expect(plain.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('etag');
     // A refusal reaches the app as an answer it can read, not as a blocked request.
-    const refused = await k.raw('/orvo/api/meta', { device: null, headers: { Origin: 'http://localhost' } });
-    expect([refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([401, '*']);
+    const refused = await k.raw('/orvo/api/meta', { device: null, headers: { Origin: origin } });
+    expect([refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([401, origin]);
+  });
+
+  it.each([
+    ['a page elsewhere', 'https://example.com'],
+    ['the dev server seen from the network', 'http://192.168.1.5:5173'],
+    ['plain HTTP on localhost', 'http://localhost'],
+    ['localhost on another port', 'https://localhost:8443'],
+    ['another port of this host', 'http://emulator.test:8081'],
+    ['an opaque origin', 'null'],
+  ])('are not answered for %s', async (_, origin) => {
+    k = kit();
+    const pre = await preflight('/orvo/api/projects', origin, 'x-device-id, content-type');
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+    for (const device of [undefined, null]) {
+      const plain = await k.raw('/orvo/api/meta', { device, headers: { Origin: origin } });
+      expect([device, plain.headers.get('access-control-allow-origin')]).toEqual([device, null]);
+    }
   });
 });
 
@@ -150,6 +166,11 @@ describe('the built app', () => {
     const r = await k.raw('/', { device: null });
     expect(await r.text()).toContain('npm run build');
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    // Even this page may not be framed.
+    expect([r.headers.get('x-frame-options'), r.headers.get('content-security-policy')]).toEqual([
+      'DENY',
+      "frame-ancestors 'none'",
+    ]);
   });
 });
 
@@ -179,7 +200,7 @@ describe('test controls', () => {
       headers: { 'Content-Type': 'application/json' },
       body,
     });
-    const entries = (await k.get<{ entries: { kind: string; credits: number }[] }>('/usage/journal')).entries;
+    const entries = await k.journal();
     expect(entries.filter((x) => x.kind === 'referral').map((x) => x.credits)).toEqual([700]);
     await k.raw('/__emulator/reset', { method: 'POST', device: null });
     expect(await k.get('/projects')).toEqual([]);
@@ -265,7 +286,8 @@ describe('every answer', () => {
   it('names no origin outside the API', async () => {
     const dir = dist();
     k = kit({ distDir: dir, test: true });
-    const origin = { Origin: 'http://192.168.1.5:5173' };
+    // Even an origin the API answers.
+    const origin = { Origin: 'https://localhost' };
     for (const [url, init] of [
       ['/', {}],
       ['/assets/app-1a2b.js', {}],
@@ -280,12 +302,13 @@ describe('every answer', () => {
       expect([url, r.headers.get('access-control-allow-origin')]).toEqual([url, null]);
     }
     const api = await k.raw('/orvo/api/meta', { headers: origin });
-    expect(api.headers.get('access-control-allow-origin')).toBe('*');
+    expect(api.headers.get('access-control-allow-origin')).toBe('https://localhost');
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });
 
 describe('the app page', () => {
+  const NO_FRAMES = "frame-ancestors 'none'";
   const POLICY = "default-src 'self'; img-src 'self' blob: data:; media-src 'self' blob:";
   it.each([
     ['a plain meta tag', `<meta http-equiv="Content-Security-Policy" content="${POLICY}">`, POLICY],
@@ -301,14 +324,19 @@ describe('the app page', () => {
       null,
     ],
     ['a tag of another header', '<meta http-equiv="refresh" content="5">', null],
-  ])('carries the policy of the built page: %s', async (_, head, policy) => {
+  ])('carries the policy of the built page, and may not be framed: %s', async (_, head, policy) => {
     const dir = dist(head);
     k = kit({ distDir: dir });
-    for (const url of ['/', '/index.html', '/series/5/storyboard'])
-      expect([url, (await k.raw(url, { device: null })).headers.get('content-security-policy')]).toEqual([
+    // A policy of its own forbids every frame, whatever the page's policy says of frames.
+    const served = policy === null ? NO_FRAMES : `${policy}, ${NO_FRAMES}`;
+    for (const url of ['/', '/index.html', '/series/5/storyboard']) {
+      const r = await k.raw(url, { device: null });
+      expect([url, r.headers.get('content-security-policy'), r.headers.get('x-frame-options')]).toEqual([
         url,
-        policy,
+        served,
+        'DENY',
       ]);
+    }
     for (const url of ['/assets/app-1a2b.js', '/orvo/api/meta'])
       expect([url, (await k.raw(url)).headers.get('content-security-policy')]).toEqual([url, null]);
     fs.rmSync(dir, { recursive: true, force: true });

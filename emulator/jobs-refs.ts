@@ -1,11 +1,22 @@
 // Reference pictures of characters and actors, view by view: a draft, its redraw or the draft taken
 // as it is, each paid when it is drawn. A role's actor in the base follows its pictures.
+import { newActor, takePictures } from './actors';
 import { finalPrice, IMAGE_DEFAULT, pregenPrice } from './catalogue';
 import { dict } from './dict';
 import { fail } from './http';
 import { findProject, TRIGGER } from './jobs-shared';
-import { VIEW_KEYS, type ViewKey } from './paint';
-import type { Actor, Character, Engine, Ev, Pictures, Project, RefTarget, RefTask } from './state';
+import {
+  VIEW_KEYS,
+  type Actor,
+  type Character,
+  type Engine,
+  type Ev,
+  type Pictures,
+  type Project,
+  type RefTarget,
+  type RefTask,
+  type ViewKey,
+} from './state';
 import { VIEW_RU } from './views';
 import { T, type World } from './world';
 
@@ -137,9 +148,7 @@ function syncRoleActor(w: World, p: Project, c: Character, engine: Engine) {
   let a = c.library_id !== null ? w.state.actors.find((x) => x.id === c.library_id) : undefined;
   if (a && a.role_of !== role) return;
   if (!a) {
-    a = {
-      id: w.nextId(),
-      owner: p.owner,
+    a = newActor(w, p.owner, {
       name: c.name,
       look: c.look,
       age: c.age,
@@ -147,33 +156,15 @@ function syncRoleActor(w: World, p: Project, c: Character, engine: Engine) {
       source: 'project',
       seed: c.seed,
       style: c.style,
-      images: dict(),
-      drafts: dict(),
-      rev: 0,
-      busy: false,
-      error: '',
-      public: false,
-      seedream: false,
       engine,
       projects: [p.id],
-      photo: '',
-      videos: [],
-      video_busy: false,
       voice: c.voice,
-      voice_sample: 0,
-      voice_busy: false,
-      origin: null,
       role_of: role,
-      created: w.wall(),
-    };
+    });
     w.state.actors.push(a);
     c.library_id = a.id;
   }
-  a.seed = c.seed;
-  a.style = c.style;
-  a.images = dict(c.images);
-  a.drafts = dict(c.drafts);
-  a.rev = Math.max(a.rev, c.rev) + 1;
+  takePictures(a, c);
   a.engine = engine;
   a.seedream = engine.seedream_pass;
   if (!a.projects.includes(p.id)) a.projects.push(p.id);

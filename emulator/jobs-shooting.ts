@@ -1,14 +1,13 @@
 // Shooting: an episode's run shot by shot, a single shot from the storyboard, the answers to a
 // paused run, and the assembly of the episode.
-import { FALLBACK_CHAIN, PRICES } from './catalogue';
+import { FALLBACK_CHAIN, modelName, PRICES } from './catalogue';
 import { dict } from './dict';
 import { fail } from './http';
 import { epTitle, findEpisode, NO_MONEY, shotNumber, updateProjectStatus } from './jobs-shared';
 import { makeTrack } from './jobs-sound';
-import { hash } from './paint';
+import { hash } from './seeds';
 import { done, missingTracks, modelFor, planRun, videoCost } from './pricing';
 import type { Episode, Ev, Project, RunOpts, Shot } from './state';
-import { modelName } from './views';
 import { T, type World } from './world';
 
 export function startRun(w: World, p: Project, e: Episode, opts: RunOpts, t: number) {

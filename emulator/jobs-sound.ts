@@ -1,7 +1,7 @@
 // Sound: the series' mood tracks and their audio, and the dubs of an episode.
 import { MOODS, MUSIC_STYLES } from './catalogue';
 import { epTitle, findEpisode } from './jobs-shared';
-import { hash } from './paint';
+import { hash } from './seeds';
 import type { Ev, Project, Track } from './state';
 import { moodScenes } from './views';
 import type { World } from './world';

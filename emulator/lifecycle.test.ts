@@ -1,28 +1,28 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PRICES } from './catalogue';
 import { BLOCKED_TEXT, BROKEN_TEXT } from './jobs-writing';
 import {
   kit,
+  PHOTOS,
   readySeries,
   runBody,
   seriesBody,
   STORY,
   until,
+  uploadPhoto,
   type Actor,
   type Kit,
   type Project,
-  type Storyboard,
 } from './testkit';
 
 let k: Kit;
-afterEach(() => k.close());
-
-const load = (id: number) => k.get<Project>(`/projects/${id}`);
-const board = (episode: number) => k.get<Storyboard>(`/episodes/${episode}/storyboard`);
 
 async function shoot(project: number, episode: number, changes = {}) {
   await k.post(`/episodes/${episode}/run`, runBody(changes));
-  await until(k, async () => (await load(project)).episodes.find((e) => e.id === episode)?.status === 'done');
+  await until(
+    k,
+    async () => (await k.project(project)).episodes.find((e) => e.id === episode)?.status === 'done',
+  );
 }
 
 async function isMp4(path: string) {
@@ -41,17 +41,17 @@ describe('a series on the clock', () => {
     const created = await k.post<Project>('/projects', seriesBody({ episodes: 2 }));
     expect(created.status).toBe('writing');
     k.advance(14_000);
-    expect((await load(created.id)).status).toBe('writing');
+    expect((await k.project(created.id)).status).toBe('writing');
     k.advance(1_000);
-    const written = await load(created.id);
+    const written = await k.project(created.id);
     expect(written.status).toBe('screenplay');
     expect(written.screenplay).toContain('СЕРИЯ 2');
     expect(written.screenplay).toMatch(/АННА: /);
 
     await k.call('PUT', `/projects/${created.id}/screenplay`, { rewrite_hint: 'мрачнее' });
-    expect((await load(created.id)).status).toBe('rewriting');
-    await until(k, async () => (await load(created.id)).status === 'screenplay');
-    const rewritten = (await load(created.id)).screenplay;
+    expect((await k.project(created.id)).status).toBe('rewriting');
+    await until(k, async () => (await k.project(created.id)).status === 'screenplay');
+    const rewritten = (await k.project(created.id)).screenplay;
     expect(rewritten).toContain('Ремарка: мрачнее.');
     // The user's own edit is what the cast is made from.
     await k.call('PUT', `/projects/${created.id}/screenplay`, {
@@ -59,9 +59,9 @@ describe('a series on the clock', () => {
     });
 
     await k.post(`/projects/${created.id}/prepare`, {});
-    expect((await load(created.id)).status).toBe('preparing');
-    await until(k, async () => (await load(created.id)).status === 'ready');
-    const ready = await load(created.id);
+    expect((await k.project(created.id)).status).toBe('preparing');
+    await until(k, async () => (await k.project(created.id)).status === 'ready');
+    const ready = await k.project(created.id);
     expect(ready.bible.characters.map((c) => c.name)).toEqual(['Анна', 'Марк', 'Лев']);
     for (const c of ready.bible.characters) {
       expect(c.images.map((p) => p.split('/').pop())).toEqual([
@@ -75,10 +75,10 @@ describe('a series on the clock', () => {
     expect(ready.episodes).toHaveLength(2);
 
     for (const e of ready.episodes) {
-      expect((await board(e.id)).clips.length).toBeGreaterThanOrEqual(3);
+      expect((await k.board(e.id)).clips.length).toBeGreaterThanOrEqual(3);
       expect(e.estimate_credits).toBeGreaterThan(0);
       await shoot(created.id, e.id);
-      const b = await board(e.id);
+      const b = await k.board(e.id);
       expect(b.clips.every((c) => c.has_video && c.status === 'done')).toBe(true);
       expect(b.done).toBe(b.clips.length);
       expect(await isMp4(`/episodes/${e.id}/video`)).toEqual({
@@ -87,11 +87,11 @@ describe('a series on the clock', () => {
         ftyp: 'ftyp',
       });
     }
-    expect((await load(created.id)).status).toBe('done');
+    expect((await k.project(created.id)).status).toBe('done');
 
     const stitched = await k.post<{ url: string }>(`/projects/${created.id}/stitch`, {});
     expect(stitched.url).toBe(`/projects/${created.id}/full.mp4`);
-    expect((await load(created.id)).has_full).toBe(true);
+    expect((await k.project(created.id)).has_full).toBe(true);
     expect(await isMp4(stitched.url)).toEqual({ status: 200, type: 'video/mp4', ftyp: 'ftyp' });
 
     type Media = { full: boolean; full_url: string; episodes: { url: string }[]; clips: { url: string }[] };
@@ -123,11 +123,11 @@ describe('a series on the clock', () => {
         },
       }),
     );
-    await until(k, async () => (await load(created.id)).status === 'done', 900_000);
-    const p = await load(created.id);
+    await until(k, async () => (await k.project(created.id)).status === 'done', 900_000);
+    const p = await k.project(created.id);
     expect(p.episodes.every((e) => e.has_video)).toBe(true);
     expect(p.music_count).toBeGreaterThan(0);
-    expect((await board(p.episodes[0].id)).clips.every((c) => c.model === 'wan-3.0')).toBe(true);
+    expect((await k.board(p.episodes[0].id)).clips.every((c) => c.model === 'wan-3.0')).toBe(true);
   });
 });
 
@@ -139,8 +139,8 @@ describe('a writer that fails', () => {
     k = kit();
     const before = await k.get<{ balance: number }>('/usage');
     const created = await k.post<Project>('/projects', seriesBody({ text: `${STORY} Её хотят ${word}.` }));
-    await until(k, async () => (await load(created.id)).status !== 'writing');
-    const p = await load(created.id);
+    await until(k, async () => (await k.project(created.id)).status !== 'writing');
+    const p = await k.project(created.id);
     expect(p).toMatchObject({ status, error, episodes: [], bible: { characters: [] } });
     expect(p.screenplay !== '').toBe(text);
     expect(await k.get('/usage')).toEqual(before);
@@ -148,9 +148,9 @@ describe('a writer that fails', () => {
     const rewrite = await k.call('PUT', `/projects/${p.id}/screenplay`, { rewrite_hint: ' ' });
     expect(rewrite.status).toBe(status === 'error' ? 200 : 409);
     if (status === 'error') {
-      await until(k, async () => (await load(p.id)).status === 'screenplay');
-      expect((await load(p.id)).error).toBeUndefined();
-      expect((await load(p.id)).screenplay).not.toContain('Ремарка');
+      await until(k, async () => (await k.project(p.id)).status === 'screenplay');
+      expect((await k.project(p.id)).error).toBeUndefined();
+      expect((await k.project(p.id)).screenplay).not.toContain('Ремарка');
     } else expect((await k.call('POST', `/projects/${p.id}/prepare`, {})).status).toBe(409);
   });
 });
@@ -167,10 +167,10 @@ describe('a shot the models refuse', () => {
     const p = await readySeries(k, { text: refusing });
     const e = p.episodes[0];
     await k.post(`/episodes/${e.id}/run`, runBody());
-    await until(k, async () => (await load(p.id)).episodes[0].status === 'paused');
-    const paused = (await load(p.id)).episodes[0];
+    await until(k, async () => (await k.project(p.id)).episodes[0].status === 'paused');
+    const paused = (await k.project(p.id)).episodes[0];
     expect(paused.error).toMatch(/^Кадр 2: .*отказалась снимать кадр/);
-    expect((await board(e.id)).clips[1]).toMatchObject({
+    expect((await k.board(e.id)).clips[1]).toMatchObject({
       id: 'c02',
       status: 'failed',
       busy: false,
@@ -178,11 +178,11 @@ describe('a shot the models refuse', () => {
     });
 
     await k.post(`/episodes/${e.id}/resume`, { action });
-    await until(k, async () => (await load(p.id)).episodes[0].status !== 'rendering');
+    await until(k, async () => (await k.project(p.id)).episodes[0].status !== 'rendering');
     k.advance(120_000);
-    const after = (await load(p.id)).episodes[0];
+    const after = (await k.project(p.id)).episodes[0];
     expect(after.status).toBe(episodeStatus);
-    const clips = (await board(e.id)).clips;
+    const clips = (await k.board(e.id)).clips;
     expect(clips[1]).toMatchObject({ status: shotStatus, has_video: shotVideo });
     // Stopping leaves the rest unshot; the other two ways go on to the end.
     expect(clips.slice(2).every((c) => c.has_video)).toBe(action !== 'stop');
@@ -192,7 +192,7 @@ describe('a shot the models refuse', () => {
     k = kit();
     const p = await readySeries(k, { text: refusing });
     await shoot(p.id, p.episodes[0].id, { fallback: true, video_model: 'seedance-2.0' });
-    const c02 = (await board(p.episodes[0].id)).clips[1];
+    const c02 = (await k.board(p.episodes[0].id)).clips[1];
     expect(c02).toMatchObject({ status: 'done', model: 'hailuo-h3', takes: 1 });
   });
 
@@ -215,13 +215,13 @@ describe('takes, music, length and language', () => {
     const p = await readySeries(k);
     const e = p.episodes[0];
     await shoot(p.id, e.id);
-    const first = (await board(e.id)).clips[0];
+    const first = (await k.board(e.id)).clips[0];
     expect(first.takes).toBe(0);
 
     await k.post(`/episodes/${e.id}/clips/c01/run`, { model: 'kling-3.0', duration: 5, characters: [] });
-    expect((await board(e.id)).clips[0].busy).toBe(true);
-    await until(k, async () => !(await board(e.id)).clips[0].busy);
-    const reshot = (await board(e.id)).clips[0];
+    expect((await k.board(e.id)).clips[0].busy).toBe(true);
+    await until(k, async () => !(await k.board(e.id)).clips[0].busy);
+    const reshot = (await k.board(e.id)).clips[0];
     expect(reshot).toMatchObject({ model: 'kling-3.0', duration: 5, takes: 1, characters: [] });
     expect(reshot.thumb).not.toBe(first.thumb);
 
@@ -234,7 +234,7 @@ describe('takes, music, length and language', () => {
     await k.post(`/episodes/${e.id}/clips/c01/takes/1/use`, {});
     const after = await k.get<Takes>(`/episodes/${e.id}/clips/c01/takes`);
     expect(after.takes).toEqual([expect.objectContaining({ take: 2, model: 'kling-3.0' })]);
-    expect((await board(e.id)).clips[0].model).toBe(first.model);
+    expect((await k.board(e.id)).clips[0].model).toBe(first.model);
   });
 
   it('moves a regenerated track into the archive', async () => {
@@ -270,7 +270,7 @@ describe('takes, music, length and language', () => {
     expect((await k.get<Dubs>(`/episodes/${e}/dubs`)).enabled).toBe(false);
     expect((await k.call('POST', `/episodes/${e}/dubs`, { langs: ['en'], lipsync: false })).status).toBe(409);
     await k.post(`/episodes/${e}/run`, runBody());
-    await until(k, async () => (await load(p.id)).episodes[0].has_video);
+    await until(k, async () => (await k.project(p.id)).episodes[0].has_video);
 
     expect(await k.post(`/episodes/${e}/dubs`, { langs: ['en', 'es'], lipsync: true })).toEqual({});
     expect(await k.post(`/episodes/${e}/dubs`, { langs: ['en'], lipsync: false })).toEqual({
@@ -284,8 +284,7 @@ describe('takes, music, length and language', () => {
     const dubs = (await k.get<Dubs>(`/episodes/${e}/dubs`)).dubs;
     expect(dubs.every((d) => d.lipsync && d.url?.startsWith(`/episodes/${e}/dubs/${d.lang}.mp4`))).toBe(true);
     expect((await isMp4(dubs[0].url ?? '')).type).toBe('video/mp4');
-    type Journal = { entries: { sub: string; credits: number }[] };
-    const spent = (await k.get<Journal>('/usage/journal')).entries.filter((x) => x.sub === 'дубляж');
+    const spent = (await k.journal()).filter((x) => x.sub === 'дубляж');
     expect(spent.map((x) => x.credits)).toEqual([PRICES.dubLipsync, PRICES.dubLipsync]);
   });
 
@@ -301,10 +300,10 @@ describe('takes, music, length and language', () => {
 
     await k.post(`/projects/${p.id}/fit`, { mode });
     // No progress text, so the working banner reads as a rewrite, not as preparing the cast.
-    const fitting = await load(p.id);
+    const fitting = await k.project(p.id);
     expect([fitting.status, fitting.progress]).toEqual(['rewriting', undefined]);
-    await until(k, async () => (await load(p.id)).status === 'ready');
-    const fitted = await load(p.id);
+    await until(k, async () => (await k.project(p.id)).status === 'ready');
+    const fitted = await k.project(p.id);
     expect(fitted.length_issue).toBeUndefined();
     expect(fitted.episodes.length > p.episodes.length).toBe(mode === 'split');
   });
@@ -313,13 +312,15 @@ describe('takes, music, length and language', () => {
     k = kit();
     const p = await readySeries(k);
     const e = p.episodes[0].id;
-    expect((await board(e)).clips.every((c) => c.prompt_tr.ru && !c.prompt_tr.ru.startsWith('['))).toBe(true);
+    expect((await k.board(e)).clips.every((c) => c.prompt_tr.ru && !c.prompt_tr.ru.startsWith('['))).toBe(
+      true,
+    );
     await k.call('PUT', `/projects/${p.id}`, { prompt_lang: 'de' });
-    const switched = await board(e);
+    const switched = await k.board(e);
     expect(switched.lang).toBe('de');
     expect(switched.clips.some((c) => c.prompt_tr.de)).toBe(false);
     await k.post(`/episodes/${e}/translate`, { lang: 'de' });
-    expect((await board(e)).clips.every((c) => c.prompt_tr.de === `[de] ${c.prompt}`)).toBe(true);
+    expect((await k.board(e)).clips.every((c) => c.prompt_tr.de === `[de] ${c.prompt}`)).toBe(true);
   });
 });
 
@@ -367,11 +368,9 @@ describe('actors', () => {
 
   it('makes an actor from an uploaded photo', async () => {
     k = kit();
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-    const form = new FormData();
-    form.append('file', new Blob([png], { type: 'application/octet-stream' }), 'me.png');
+    const png = PHOTOS.png;
     const query = 'name=%D0%AF&gender=m&age=30&look=&pregen=&final=mock&seedream_pass=false&views=1';
-    const res = await k.raw(`/orvo/api/actors/photo?${query}`, { method: 'POST', body: form });
+    const res = await uploadPhoto(k, query, png, 'me.png');
     expect(res.status).toBe(200);
     const a = (await res.json()) as Actor & { photo?: string; source: string };
     expect(a).toMatchObject({ name: 'Я', source: 'photo', busy: true, photo: `/actors/${a.id}/photo` });
@@ -380,9 +379,6 @@ describe('actors', () => {
       'image/png',
       true,
     ]);
-    const empty = new FormData();
-    expect((await k.raw(`/orvo/api/actors/photo?${query}`, { method: 'POST', body: empty })).status).toBe(
-      400,
-    );
+    expect((await uploadPhoto(k, query)).status).toBe(400);
   });
 });

@@ -127,14 +127,6 @@ export const TYPES: Record<string, string> = dict({
   '.wasm': 'application/wasm',
 });
 
-/** The content type of an uploaded photo, from its first bytes. */
-export function sniffImage(bytes: Uint8Array): string {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
-  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
-  if (bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) return 'image/webp';
-  return 'application/octet-stream';
-}
-
 const ENTITIES: Record<string, string> = dict({ amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' });
 
 /** An attribute's text with its character references (&#39;, &#x27;, &quot; …) read. */
@@ -190,18 +182,29 @@ export function pagePolicy(distDir: string, log: (line: string) => void): string
 }
 
 /**
+ * A page may not be shown inside another site's frame, where it could be dressed up to have taps
+ * land on it unseen. The rule is a policy of its own beside the page's (a meta tag cannot carry it):
+ * every policy of a page is enforced, so no frame rule of the page's can loosen it.
+ */
+function unframed(page: Response, policy?: string): Response {
+  page.headers.set('X-Frame-Options', 'DENY');
+  const noFrames = "frame-ancestors 'none'";
+  page.headers.set('Content-Security-Policy', policy === undefined ? noFrames : `${policy}, ${noFrames}`);
+  return page;
+}
+
+/**
  * The built app: files from dist/, and index.html for every other path of the single-page app. The
- * page carries `policy` as its Content-Security-Policy header.
+ * page carries `policy` as its Content-Security-Policy header, and may not be framed.
  */
 export function serveApp(distDir: string, req: Request, url: URL, policy?: string): Response {
   const index = path.join(distDir, 'index.html');
   if (!fs.existsSync(index))
-    return new Response(
-      'Orvo emulator: the app is not built yet — run `npm run build`, then start again.\n',
-      {
+    return unframed(
+      new Response('Orvo emulator: the app is not built yet — run `npm run build`, then start again.\n', {
         status: 200,
         headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-      },
+      }),
     );
   let rel: string;
   try {
@@ -221,7 +224,5 @@ export function serveApp(distDir: string, req: Request, url: URL, policy?: strin
       immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     );
   }
-  const page = send(req, fs.readFileSync(index), TYPES['.html'], 'no-cache');
-  if (policy !== undefined) page.headers.set('Content-Security-Policy', policy);
-  return page;
+  return unframed(send(req, fs.readFileSync(index), TYPES['.html'], 'no-cache'), policy);
 }

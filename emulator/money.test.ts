@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PRICES, videoPrice } from './catalogue';
 import {
   kit,
@@ -9,7 +9,6 @@ import {
   seriesBody,
   until,
   type Clip,
-  type JournalEntry,
   type Json,
   type Kit,
   type Project,
@@ -17,12 +16,9 @@ import {
 } from './testkit';
 
 let k: Kit;
-afterEach(() => k.close());
 
 type Usage = { balance: number; credits_spent: number; ref_code: string };
 const usage = () => k.get<Usage>('/usage');
-const journal = async () => (await k.get<{ entries: JournalEntry[] }>('/usage/journal')).entries;
-const load = (id: number) => k.get<Project>(`/projects/${id}`);
 const setBalance = (credits: number) =>
   k.raw('/__emulator/balance', {
     method: 'POST',
@@ -40,10 +36,10 @@ describe('charges', () => {
     k.advance(1_000);
     expect((await usage()).balance).toBe(300_000 - PRICES.screenplay);
     await k.post(`/projects/${created.id}/prepare`, {});
-    await until(k, async () => (await load(created.id)).status === 'ready');
+    await until(k, async () => (await k.project(created.id)).status === 'ready');
     const before = (await usage()).balance;
 
-    const e = (await load(created.id)).episodes[0];
+    const e = (await k.project(created.id)).episodes[0];
     const opts = runBody({ video_model: 'veo-3.1', brand: false, keyframes: 'all' });
     const { credits: estimate } = await k.post<{ credits: number }>(`/episodes/${e.id}/estimate`, opts);
     const clips: Clip[] = (await k.get<Storyboard>(`/episodes/${e.id}/storyboard`)).clips;
@@ -55,11 +51,11 @@ describe('charges', () => {
     expect((await usage()).balance).toBe(before);
     k.advance(1_000);
     expect((await usage()).balance).toBe(before - video(clips[0]) - PRICES.keyframe);
-    await until(k, async () => (await load(created.id)).episodes[0].status === 'done');
+    await until(k, async () => (await k.project(created.id)).episodes[0].status === 'done');
 
     expect((await usage()).balance).toBe(before - estimate);
-    expect((await load(created.id)).episodes[0].spent_credits).toBe(estimate);
-    const spend = (await journal()).find((x) => x.episode_id === e.id);
+    expect((await k.project(created.id)).episodes[0].spent_credits).toBe(estimate);
+    const spend = (await k.journal()).find((x) => x.episode_id === e.id);
     expect(spend?.credits).toBe(estimate);
     expect(spend?.items.reduce((t, i) => t + i.credits, 0)).toBe(estimate);
     expect(spend?.items.filter((i) => i.model === 'veo-3.1')).toHaveLength(clips.length);
@@ -74,7 +70,7 @@ describe('a short balance', () => {
     const p = await readySeries(k);
     const e = p.episodes[0];
     await k.post(`/episodes/${e.id}/run`, runBody());
-    await until(k, async () => (await load(p.id)).episodes[0].status === 'done');
+    await until(k, async () => (await k.project(p.id)).episodes[0].status === 'done');
     await setBalance(10);
     const ch = p.bible.characters[0].id;
     const requests: [string, string, Json][] = [
@@ -100,13 +96,13 @@ describe('a short balance', () => {
       ['POST', `/projects/${p.id}/music`, { mood: 'new', all_missing: true }],
       ['PUT', `/projects/${p.id}/screenplay`, { rewrite_hint: 'мрачнее' }],
     ];
-    const state = JSON.stringify(await load(p.id));
+    const state = JSON.stringify(await k.project(p.id));
     for (const [method, url, body] of requests) {
       const r = await k.call(method, url, body);
       expect([url, r.status]).toEqual([url, 402]);
       expect(r.body).toEqual({ detail: expect.stringContaining('Недостаточно') });
     }
-    expect(JSON.stringify(await load(p.id))).toBe(state);
+    expect(JSON.stringify(await k.project(p.id))).toBe(state);
     expect((await k.get<Project[]>('/projects')).length).toBe(1);
     expect((await usage()).balance).toBe(10);
   });
@@ -119,8 +115,8 @@ describe('a short balance', () => {
     await k.post(`/episodes/${e.id}/run`, runBody());
     // Enough for the shot already under way and 100 credits more: the next shot cannot start.
     await setBalance(first.credits + PRICES.keyframe + 100);
-    await until(k, async () => (await load(p.id)).episodes[0].status !== 'rendering');
-    const paused = (await load(p.id)).episodes[0];
+    await until(k, async () => (await k.project(p.id)).episodes[0].status !== 'rendering');
+    const paused = (await k.project(p.id)).episodes[0];
     expect(paused).toMatchObject({
       status: 'paused',
       error: 'Недостаточно средств — пополни баланс и нажми «Повторить»',
@@ -132,7 +128,7 @@ describe('a short balance', () => {
 
     await setBalance(100_000);
     await k.post(`/episodes/${e.id}/resume`, { action: 'retry' });
-    await until(k, async () => (await load(p.id)).episodes[0].status === 'done');
+    await until(k, async () => (await k.project(p.id)).episodes[0].status === 'done');
     expect((await k.get<Storyboard>(`/episodes/${e.id}/storyboard`)).clips.every((c) => c.has_video)).toBe(
       true,
     );
@@ -167,7 +163,7 @@ describe('the journal and keys', () => {
       episode_len: 90,
       llm_model: null,
     });
-    const entries = await journal();
+    const entries = await k.journal();
     expect(entries.map((x) => [x.kind, x.credits])).toEqual([
       ['spend', PRICES.story],
       ['topup', 50_000],
@@ -179,9 +175,14 @@ describe('the journal and keys', () => {
 
   it('hands out a key and its webhook secret once and keeps only a hash', async () => {
     k = kit();
-    const made = await k.post<{ id: string; key: string; webhook_secret: string }>('/v1/keys', {
-      name: 'app',
+    const answer = await k.raw('/orvo/api/v1/keys', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'app' }),
     });
+    // The one answer that holds the key and the secret is never kept by a cache.
+    expect([answer.status, answer.headers.get('cache-control')]).toEqual([200, 'no-store']);
+    const made = (await answer.json()) as { id: string; key: string; webhook_secret: string };
     expect(made.key).toMatch(/^orvo_sk_[0-9a-f]{48}$/);
     expect(made.webhook_secret).toMatch(/^whsec_/);
     const listed = await k.get<Record<string, unknown>[]>('/v1/keys');

@@ -2,30 +2,8 @@
 // backdrop) derived from a seed, and each of the four views is drawn in its own pose, so a user
 // can tell both the people and the views apart. Drafts are pencil versions of the same picture.
 import { Canvas, hsl, mix, type Rgb } from './png';
-
-export type ViewKey = 'front' | 'three_quarter' | 'profile' | 'full';
-export const VIEW_KEYS: readonly ViewKey[] = ['front', 'three_quarter', 'profile', 'full'];
-
-/** FNV-1a, for stable seeds from texts. */
-export function hash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
-
-/** A small deterministic random source. */
-export function rng(seed: string): () => number {
-  let s = hash(seed) || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return ((s >>> 0) % 1_000_000) / 1_000_000;
-  };
-}
+import { rng } from './seeds';
+import { VIEW_KEYS, type ViewKey } from './state';
 
 const SKINS: Rgb[] = [
   [241, 204, 178],

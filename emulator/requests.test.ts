@@ -4,12 +4,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createEmulator } from './core';
-import { DEVICE, kit, readySeries, seriesBody, type Kit, type Project } from './testkit';
+import { DEVICE, kit, PHOTOS, readySeries, seriesBody, uploadPhoto, type Kit, type Project } from './testkit';
 
 let k: Kit;
-afterEach(() => k.close());
 
 const MB = 1024 * 1024;
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -116,16 +115,10 @@ describe('a request body', () => {
     });
     expect(r.status).toBe(413);
     expect(big.taken()).toBeLessThanOrEqual(21 * MB + 64 * 1024);
-    // A photo larger than any JSON body is taken.
-    const form = new FormData();
+    // A photo larger than any JSON body is taken (a picture followed by bytes no decoder reads).
     const jpeg = new Uint8Array(3 * MB).fill(7);
-    jpeg.set([0xff, 0xd8, 0xff, 0xe0]);
-    form.append('file', new Blob([jpeg], { type: 'application/octet-stream' }), 'IMG_0042.jpg');
-    const taken = await k.raw('/orvo/api/actors/photo?gender=f&age=28&final=mock', {
-      method: 'POST',
-      body: form,
-    });
-    expect(taken.status).toBe(200);
+    jpeg.set(PHOTOS.jpeg);
+    expect((await uploadPhoto(k, 'gender=f&age=28&final=mock', jpeg)).status).toBe(200);
   });
 
   it.each([

@@ -1,28 +1,18 @@
-// Endpoints of the actor base, the device link, the wallet and developer keys.
+// Endpoints of the actor base: listing and searching it, new actors (quick, described or from a
+// photo), drawing them again, making them public, copying and deleting them.
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Hono } from 'hono';
-import { ACTOR_VIDEO_MODEL, meta, PRICES } from './catalogue';
+import { newActor, ownCopy, photoPath } from './actors';
 import { dict } from './dict';
-import {
-  bool,
-  fail,
-  int,
-  numericId,
-  oneOf,
-  queryBool,
-  readBody,
-  readBytes,
-  text,
-  type ApiEnv,
-  type Body,
-} from './http';
+import { bool, fail, int, oneOf, queryBool, readBody, readBytes, text, type ApiEnv, type Body } from './http';
 import { engineOf, startActorRefs } from './jobs-refs';
-import { VIEW_KEYS, type ViewKey } from './paint';
-import { revivePictures, writeAtomic, type Actor } from './state';
-import { actorView, journalView, usageView } from './views';
-import { T, type World } from './world';
+import { checkPhoto } from './photo';
+import { actorId, dev } from './routes-shared';
+import { VIEW_KEYS, writeAtomic, type Actor, type ViewKey } from './state';
+import { actorView } from './views';
+import type { World } from './world';
 import { lookFor, nameFor } from './writer-cast';
 
 /** The largest photo, in bytes; its form may add this much around it. */
@@ -54,41 +44,6 @@ export function matches(a: Actor, q: string): boolean {
   });
 }
 
-export function photoPath(dataDir: string, id: number) {
-  return path.join(dataDir, 'photos', `${id}.bin`);
-}
-
-function newActor(
-  w: World,
-  device: string,
-  fields: Partial<Actor> & Pick<Actor, 'name' | 'look' | 'gender' | 'age' | 'source' | 'seed'>,
-): Actor {
-  return {
-    id: w.nextId(),
-    owner: device,
-    style: 'photoreal',
-    images: dict(),
-    drafts: dict(),
-    rev: 0,
-    busy: false,
-    error: '',
-    public: false,
-    seedream: false,
-    engine: { pregen: '', final: '', seedream_pass: false },
-    projects: [],
-    photo: '',
-    videos: [],
-    video_busy: false,
-    voice: '',
-    voice_sample: 0,
-    voice_busy: false,
-    origin: null,
-    role_of: '',
-    created: w.wall(),
-    ...fields,
-  };
-}
-
 function actorFields(w: World, b: Body, seed: string, photo: boolean) {
   const gender = oneOf(b, 'gender', ['f', 'm']) ?? 'f';
   const age = int(b, 'age', 16, 80) ?? 28;
@@ -117,39 +72,7 @@ function actorFields(w: World, b: Body, seed: string, photo: boolean) {
   };
 }
 
-/**
- * The caller's own copy of another user's public actor, made on first use: pictures, look, tests and
- * voice samples come along; the voice prompt stays with its owner, as it is never shown to others.
- */
-export function ownCopy(w: World, me: string, a: Actor): { actor: Actor; created: boolean } {
-  const found = w.state.actors.find((x) => x.owner === me && x.origin === a.id);
-  if (found) return { actor: found, created: false };
-  const copy = newActor(w, me, {
-    ...revivePictures(structuredClone(a)),
-    owner: me,
-    source: 'public',
-    public: false,
-    origin: a.id,
-    projects: [],
-    role_of: '',
-    photo: '',
-    voice: '',
-    busy: false,
-    video_busy: false,
-    voice_busy: false,
-  });
-  copy.id = w.nextId();
-  copy.created = w.wall();
-  w.state.actors.push(copy);
-  return { actor: copy, created: true };
-}
-
 export function actorRoutes(api: Hono<ApiEnv>, w: World) {
-  const dev = (c: { get: (k: 'device') => string }) => c.get('device');
-  const actorId = (c: { req: { param: (k: 'id') => string } }) => numericId(c.req.param('id'), 'актёра');
-
-  api.get('/meta', (c) => c.json(meta()));
-
   api.get('/actors', (c) => {
     const scope = c.req.query('scope') ?? 'mine';
     if (!['mine', 'public', 'all'].includes(scope)) fail(400, 'Параметр «scope»: mine, public или all');
@@ -204,6 +127,8 @@ export function actorRoutes(api: Hono<ApiEnv>, w: World) {
     const bytes = new Uint8Array(await file.arrayBuffer());
     if (bytes.length === 0) fail(400, 'Файл пустой');
     if (bytes.length > PHOTO_LIMIT) fail(413, PHOTO_TOO_LARGE);
+    // Only a picture the models can read is taken, and its size is checked from its header alone.
+    checkPhoto(bytes);
     const seed = `photo:${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}`;
     const { fields, engine, views } = actorFields(w, b, seed, true);
     const a = newActor(w, dev(c), { ...fields, engine });
@@ -241,26 +166,6 @@ export function actorRoutes(api: Hono<ApiEnv>, w: World) {
     return c.json(actorView(w, dev(c), a));
   });
 
-  api.post('/actors/:id/video', (c) => {
-    const a = w.ownActor(dev(c), actorId(c));
-    const slotText = c.req.query('slot') ?? '1';
-    if (slotText !== '1' && slotText !== '2') fail(400, 'Параметр «slot»: 1 или 2');
-    const slot = slotText === '1' ? 1 : 2;
-    const speak = queryBool(c.req.query('speak'), 'speak', false);
-    if (a.video_busy) fail(409, 'Проба уже снимается');
-    if (Object.keys(a.images).length === 0) fail(409, 'Сначала нужны референсы актёра');
-    const price = speak ? PRICES.actorVideoSpeak : PRICES.actorVideo;
-    w.require(dev(c), price);
-    a.video_busy = true;
-    w.schedule(w.clock + (speak ? T.videoSpeak : T.video), a.owner, price, {
-      kind: 'video',
-      actor: a.id,
-      slot,
-      speak,
-    });
-    return c.json({ ...actorView(w, dev(c), a), model: ACTOR_VIDEO_MODEL });
-  });
-
   api.post('/actors/:id/clone', (c) => {
     const me = dev(c);
     const a = w.visibleActor(me, actorId(c));
@@ -285,125 +190,5 @@ export function actorRoutes(api: Hono<ApiEnv>, w: World) {
         }
     fs.rmSync(photoPath(w.settings.dataDir, a.id), { force: true });
     return c.json({ deleted: a.id });
-  });
-
-  api.put('/actors/:id/voice', async (c) => {
-    const a = w.ownActor(dev(c), actorId(c));
-    const voice = text(await readBody(c.req.raw), 'voice', 1000);
-    if (voice === undefined) fail(400, 'Нужно поле «voice»');
-    w.moderate(voice);
-    a.voice = voice.trim();
-    return c.json(actorView(w, dev(c), a));
-  });
-
-  api.post('/actors/:id/voice/sample', async (c) => {
-    const a = w.ownActor(dev(c), actorId(c));
-    const phrase = text(await readBody(c.req.raw), 'text', 500) ?? '';
-    w.moderate(phrase);
-    if (a.voice_busy) fail(409, 'Проба голоса уже делается');
-    w.require(dev(c), PRICES.voiceSample);
-    a.voice_busy = true;
-    w.schedule(w.clock + T.voice, a.owner, PRICES.voiceSample, { kind: 'voice', actor: a.id });
-    return c.json(actorView(w, dev(c), a));
-  });
-
-  api.post('/actors/:id/voice/from_video', (c) => {
-    const a = w.ownActor(dev(c), actorId(c));
-    const slot = c.req.query('slot') === '2' ? 2 : 1;
-    const v = a.videos.find((x) => x.slot === slot);
-    if (!v) fail(404, 'Нет такой видео-пробы');
-    if (!v.speak) fail(409, 'В этой пробе актёр молчит — сними «Пробу с голосом»');
-    a.voice_sample++;
-    if (!a.voice) a.voice = `как в видео-пробе ${slot}`;
-    return c.json(actorView(w, dev(c), a));
-  });
-
-  // --- device, wallet, keys ---
-
-  api.post('/device/link', async (c) => {
-    const me = dev(c);
-    const old = (text(await readBody(c.req.raw), 'old', 200) ?? '').trim();
-    if (!old) fail(400, 'Нужно поле «old» — прежний идентификатор устройства');
-    if (old === me) fail(400, 'Прежний идентификатор совпадает с нынешним');
-    const from = w.state.devices.get(old);
-    if (!from) return c.json({ moved: false });
-    const to = w.device(me);
-    const pristine =
-      to.journal.every((e) => e.kind === 'topup' && e.id === 'e0') &&
-      !w.state.projects.some((p) => p.owner === me) &&
-      !w.state.actors.some((a) => a.owner === me);
-    let projects = 0;
-    let actors = 0;
-    for (const p of w.state.projects)
-      if (p.owner === old) {
-        p.owner = me;
-        projects++;
-      }
-    for (const a of w.state.actors)
-      if (a.owner === old) {
-        a.owner = me;
-        actors++;
-      }
-    for (const ev of w.state.events) if (ev.device === old) ev.device = me;
-    // One user, one welcome credit: the smaller of the two gifts is given up, whatever it was spent on.
-    const forfeited = Math.min(to.gift ?? 0, from.gift ?? 0);
-    to.balance = Math.max(0, to.balance + from.balance - forfeited);
-    to.gift = Math.max(to.gift ?? 0, from.gift ?? 0);
-    const isGift = (e: { id: string; kind: string }) => e.id === 'e0' && e.kind === 'topup';
-    let incoming = from.journal;
-    if (forfeited > 0) {
-      if (to.journal.some(isGift)) to.journal = to.journal.filter((e) => !isGift(e));
-      else incoming = incoming.filter((e) => !isGift(e));
-    }
-    to.journal.push(...incoming.map((e) => ({ ...e, id: `e${to.seq++}` })));
-    to.keys.push(...from.keys);
-    if (pristine) to.ref_code = from.ref_code;
-    w.state.devices.delete(old);
-    return c.json({ moved: true, projects, actors });
-  });
-
-  api.get('/usage', (c) => c.json(usageView(w.device(dev(c)))));
-  api.get('/usage/journal', (c) => c.json(journalView(w.device(dev(c)))));
-
-  api.get('/v1/keys', (c) =>
-    c.json(
-      w.device(dev(c)).keys.map((k) => ({
-        id: k.id,
-        prefix: k.prefix,
-        name: k.name,
-        revoked: k.revoked,
-        calls: k.calls,
-        rpm: k.rpm,
-        created: k.created,
-      })),
-    ),
-  );
-
-  api.post('/v1/keys', async (c) => {
-    const name = (text(await readBody(c.req.raw), 'name', 100) ?? 'app').trim() || 'app';
-    w.moderate(name);
-    const d = w.device(dev(c));
-    const key = `orvo_sk_${randomBytes(24).toString('hex')}`;
-    const secret = `whsec_${randomBytes(24).toString('hex')}`;
-    const id = `key_${randomBytes(6).toString('hex')}`;
-    // Only what the list needs is kept: the key itself and the secret are handed out this once.
-    d.keys.push({
-      id,
-      prefix: key.slice(0, 12),
-      name,
-      hash: createHash('sha256').update(key).digest('hex'),
-      revoked: false,
-      calls: 0,
-      rpm: 60,
-      created: w.wall(),
-    });
-    return c.json({ id, name, prefix: key.slice(0, 12), key, webhook_secret: secret });
-  });
-
-  api.delete('/v1/keys/:id', (c) => {
-    const k = w.device(dev(c)).keys.find((x) => x.id === c.req.param('id'));
-    if (!k) fail(404, 'Нет такого ключа');
-    k.revoked = true;
-    return c.json({ id: k.id, revoked: true });
   });
 }

@@ -1,11 +1,21 @@
 // Media paths of the records: pictures, videos and audio, each loaded with the device header.
 import fs from 'node:fs';
 import type { Context, Hono } from 'hono';
-import { fail, numericId, type ApiEnv } from './http';
-import { aspectKey, cacheRule, mediaFile, picture, send, sniffImage, widthOf } from './media';
-import { paintCover, paintShot, paintView, VIEW_KEYS, type ViewKey } from './paint';
-import { photoPath } from './routes-actors';
-import type { Episode, Pictures, Project, Result, Shot } from './state';
+import { photoPath } from './actors';
+import { fail, type ApiEnv } from './http';
+import { aspectKey, cacheRule, mediaFile, picture, send, widthOf } from './media';
+import { paintCover, paintShot, paintView } from './paint';
+import { imageType } from './photo';
+import { actorId, dev, episodeOf, projectOf, shotOf } from './routes-shared';
+import {
+  VIEW_KEYS,
+  type Episode,
+  type Pictures,
+  type Project,
+  type Result,
+  type Shot,
+  type ViewKey,
+} from './state';
 import { hasVideo } from './views';
 import type { World } from './world';
 
@@ -46,13 +56,6 @@ function shotThumb(c: Context<ApiEnv>, p: Project, e: Episode, s: Shot, r: Resul
 const clipVideo = (r: Result) => mediaFile(`shot-${aspectKey(r.aspect)}-${r.variant || 1}.mp4`);
 
 export function mediaRoutes(api: Hono<ApiEnv>, w: World) {
-  const dev = (c: Context<ApiEnv>) => c.get('device');
-  const episodeOf = (c: Context<ApiEnv>) => w.episode(dev(c), numericId(c.req.param('id'), 'серии'));
-  const shotOf = (e: Episode, id: string | undefined) => {
-    const s = e.shots.find((x) => x.id === id);
-    if (!s) fail(404, 'Нет такого кадра');
-    return s;
-  };
   const result = (s: Shot, n: number | null) => {
     const r = s.results.find((x) => x.n === n && x.status === 'done');
     if (!r) fail(404, 'Этот кадр ещё не снят');
@@ -60,7 +63,7 @@ export function mediaRoutes(api: Hono<ApiEnv>, w: World) {
   };
 
   api.get('/episodes/:id/cover', (c) => {
-    const { episode: e } = episodeOf(c);
+    const { episode: e } = episodeOf(w, c);
     const url = new URL(c.req.url);
     const width = widthOf(url, 240);
     const png = picture(`cover:${e.id}:${width}`, () => paintCover(`cover:${e.id}`, e.number, width));
@@ -72,7 +75,7 @@ export function mediaRoutes(api: Hono<ApiEnv>, w: World) {
   // is the same, the new video once it was assembled again. Each assembly alternates between the two
   // stand-in cuts so that a new one is also new bytes.
   api.get('/episodes/:id/video', (c) => {
-    const { episode: e } = episodeOf(c);
+    const { episode: e } = episodeOf(w, c);
     if (!e.has_video) fail(404, 'Серия ещё не смонтирована');
     const aspect = aspectKey(e.aspect);
     return send(
@@ -85,7 +88,7 @@ export function mediaRoutes(api: Hono<ApiEnv>, w: World) {
   });
 
   api.get('/episodes/:id/clips/:name', (c) => {
-    const { episode: e } = episodeOf(c);
+    const { episode: e } = episodeOf(w, c);
     const name = c.req.param('name');
     if (!name.endsWith('.mp4')) fail(404, 'Нет такого файла');
     const s = shotOf(e, name.slice(0, -4));
@@ -94,14 +97,14 @@ export function mediaRoutes(api: Hono<ApiEnv>, w: World) {
   });
 
   api.get('/episodes/:id/clips/:clip/thumb.png', (c) => {
-    const { project: p, episode: e } = episodeOf(c);
+    const { project: p, episode: e } = episodeOf(w, c);
     const s = shotOf(e, c.req.param('clip'));
     const v = new URL(c.req.url).searchParams.get('v');
     return shotThumb(c, p, e, s, result(s, v !== null && /^\d+$/.test(v) ? Number(v) : s.current));
   });
 
   api.get('/episodes/:id/clips/:clip/takes/:name', (c) => {
-    const { episode: e } = episodeOf(c);
+    const { episode: e } = episodeOf(w, c);
     const m = c.req.param('name').match(/^(\d+)\.mp4$/);
     if (!m) fail(404, 'Нет такого файла');
     const s = shotOf(e, c.req.param('clip'));
@@ -109,13 +112,13 @@ export function mediaRoutes(api: Hono<ApiEnv>, w: World) {
   });
 
   api.get('/episodes/:id/clips/:clip/takes/:take/thumb.png', (c) => {
-    const { project: p, episode: e } = episodeOf(c);
+    const { project: p, episode: e } = episodeOf(w, c);
     const s = shotOf(e, c.req.param('clip'));
     return shotThumb(c, p, e, s, result(s, Number(c.req.param('take'))));
   });
 
   api.get('/episodes/:id/dubs/:name', (c) => {
-    const { episode: e } = episodeOf(c);
+    const { episode: e } = episodeOf(w, c);
     const lang = c.req.param('name').replace(/\.mp4$/, '');
     const d = e.dubs.find((x) => x.lang === lang);
     if (!d || d.rev === 0 || d.busy) fail(404, 'Дубляж ещё не готов');
@@ -123,20 +126,20 @@ export function mediaRoutes(api: Hono<ApiEnv>, w: World) {
   });
 
   api.get('/projects/:id/full.mp4', (c) => {
-    const p = w.project(dev(c), numericId(c.req.param('id'), 'сериала'));
+    const p = projectOf(w, c);
     if (!p.has_full) fail(404, 'Фильм ещё не собран');
     return send(c.req.raw, mediaFile(`film-${aspectKey(p.film_aspect)}.mp4`), MP4, 'private, no-cache');
   });
 
   api.get('/projects/:id/characters/:character/:file', (c) => {
-    const p = w.project(dev(c), numericId(c.req.param('id'), 'сериала'));
+    const p = projectOf(w, c);
     const ch = p.characters.find((x) => x.id === c.req.param('character'));
     if (!ch) fail(404, 'Нет такого персонажа');
     return viewPicture(c, `char:${p.id}:${ch.id}`, ch, c.req.param('file'));
   });
 
   api.get('/projects/:id/music/archive/:name', (c) => {
-    const p = w.project(dev(c), numericId(c.req.param('id'), 'сериала'));
+    const p = projectOf(w, c);
     const a = p.archive.find((x) => `${x.id}.m4a` === c.req.param('name'));
     if (!a) fail(404, 'Нет такого трека в архиве');
     return send(
@@ -148,7 +151,7 @@ export function mediaRoutes(api: Hono<ApiEnv>, w: World) {
   });
 
   api.get('/projects/:id/music/:name', (c) => {
-    const p = w.project(dev(c), numericId(c.req.param('id'), 'сериала'));
+    const p = projectOf(w, c);
     const t = p.tracks.find((x) => `${x.id}.m4a` === c.req.param('name'));
     if (!t || t.rev === 0) fail(404, 'Трек ещё не создан');
     return send(
@@ -160,7 +163,7 @@ export function mediaRoutes(api: Hono<ApiEnv>, w: World) {
   });
 
   api.get('/actors/:id/:file', (c) => {
-    const a = w.visibleActor(dev(c), numericId(c.req.param('id'), 'актёра'));
+    const a = w.visibleActor(dev(c), actorId(c));
     const file = c.req.param('file');
     if (file === 'video.mp4' || file === 'video2.mp4') {
       const v = a.videos.find((x) => x.slot === (file === 'video.mp4' ? 1 : 2));
@@ -184,7 +187,7 @@ export function mediaRoutes(api: Hono<ApiEnv>, w: World) {
       } catch {
         fail(404, 'Нет фото');
       }
-      return send(c.req.raw, bytes, sniffImage(bytes), 'private, no-cache');
+      return send(c.req.raw, bytes, imageType(bytes) ?? 'application/octet-stream', 'private, no-cache');
     }
     return viewPicture(c, `actor:${a.id}`, a, file);
   });

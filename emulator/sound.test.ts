@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PRICES } from './catalogue';
-import { kit, readySeries, type JournalEntry, type Json, type Kit, type Project } from './testkit';
+import { kit, readySeries, type Json, type Kit, type Project } from './testkit';
 
 let k: Kit;
-afterEach(() => k.close());
 
 interface Track {
   id: string;
@@ -25,8 +24,6 @@ interface Music {
   credits_per_track: number;
   archive: { id: string; title: string; desc: string; url: string }[];
 }
-
-const balance = async () => (await k.get<{ balance: number }>('/usage')).balance;
 
 describe('the soundtrack section', () => {
   it('adds, binds, describes, makes and deletes an own track, then makes every missing one at once', async () => {
@@ -72,14 +69,14 @@ describe('the soundtrack section', () => {
     await post({ mood: id, describe_only: true });
     expect((await track(id))?.desc).not.toBe('');
 
-    const before = await balance();
+    const before = await k.balance();
     await post({ mood: id, prompt: '  струнные и дождь  ', title: 'Тема Анны' });
     expect(await track(id)).toMatchObject({
       desc: 'струнные и дождь',
       auto: false,
       url: expect.stringMatching(/v=1$/),
     });
-    expect([before - (await balance()), await count()]).toEqual([PRICES.track, 1]);
+    expect([before - (await k.balance()), await count()]).toEqual([PRICES.track, 1]);
     await post({ mood: id, use_for: '', title: 'Тема Анны', create_only: true });
     expect((await track(id))?.mood).toBe('');
 
@@ -91,14 +88,14 @@ describe('the soundtrack section', () => {
 
     // The section sends the first missing mood with "all_missing"; every missing track is made.
     const all = await music();
-    const paid = await balance();
+    const paid = await k.balance();
     await post({ mood: all.missing[0], all_missing: true });
     const made = await music();
     expect(made.missing).toEqual([]);
     expect(made.tracks.every((t) => t.url)).toBe(true);
-    expect(paid - (await balance())).toBe(PRICES.track * all.missing.length);
+    expect(paid - (await k.balance())).toBe(PRICES.track * all.missing.length);
     expect(await count()).toBe(all.missing.length);
-    const [spend] = (await k.get<{ entries: JournalEntry[] }>('/usage/journal')).entries;
+    const [spend] = await k.journal();
     expect(spend.items.map((i) => i.label)).toEqual(all.tracks.map((t) => `Трек «${t.title}»`));
     expect(
       (await k.call('POST', `/projects/${p.id}/music`, { mood: all.missing[0], all_missing: true })).status,

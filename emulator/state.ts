@@ -3,7 +3,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { dict, isRecord } from './dict';
-import type { ViewKey } from './paint';
 import type { PromptParts } from './writer-shots';
 
 export interface Item {
@@ -52,6 +51,10 @@ export interface Engine {
   final: string;
   seedream_pass: boolean;
 }
+
+/** The views a reference set may hold, in the order they are listed and drawn. */
+export type ViewKey = 'front' | 'three_quarter' | 'profile' | 'full';
+export const VIEW_KEYS: readonly ViewKey[] = ['front', 'three_quarter', 'profile', 'full'];
 
 /** Reference pictures of a character or an actor: for each view, the generation that drew it. */
 export interface Pictures {
@@ -390,14 +393,47 @@ export function loadState(dir: string, log: (line: string) => void): State {
 /** Writes a file atomically: a temporary file in the same folder, flushed, then renamed over. */
 export function writeAtomic(file: string, data: string | Uint8Array) {
   const tmp = `${file}.${process.pid}.tmp`;
-  const fd = fs.openSync(tmp, 'w');
   try {
-    fs.writeSync(fd, typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
+    const fd = fs.openSync(tmp, 'w');
+    try {
+      fs.writeSync(fd, typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(tmp, file);
+  } catch (e) {
+    // A write that failed (a full disk, say) leaves the old file as it was, and no half of the new one.
+    fs.rmSync(tmp, { force: true });
+    throw e;
   }
-  fs.renameSync(tmp, file);
+}
+
+/** The temporary files of writeAtomic: the target's name, the writer's process id, ".tmp". */
+const TEMPORARY = /^.+\.\d+\.tmp$/;
+
+/**
+ * Removes what writes killed half-way left in the data folder and its photos: temporary files never
+ * renamed over their target, which still holds what the last finished write saved. Run on start,
+ * before anything is written, when no write of this data folder can be under way.
+ */
+export function removeLeftovers(dir: string, log: (line: string) => void) {
+  for (const folder of [dir, path.join(dir, 'photos')]) {
+    let names: string[];
+    try {
+      names = fs.readdirSync(folder);
+    } catch {
+      continue;
+    }
+    for (const name of names.filter((n) => TEMPORARY.test(n))) {
+      try {
+        fs.rmSync(path.join(folder, name), { force: true });
+        log(`orvo emulator: removed ${name}, left in ${folder} by a write that did not finish`);
+      } catch (e) {
+        log(`orvo emulator: cannot remove ${name} from ${folder} (${String(e)})`);
+      }
+    }
+  }
 }
 
 export function saveState(dir: string, state: State) {

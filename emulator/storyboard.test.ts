@@ -1,36 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { videoPrice } from './catalogue';
-import {
-  kit,
-  readySeries,
-  runBody,
-  STORY,
-  until,
-  type JournalEntry,
-  type Kit,
-  type Project,
-  type Storyboard,
-} from './testkit';
+import { kit, readySeries, runBody, STORY, until, type Kit } from './testkit';
 
 let k: Kit;
-afterEach(() => k.close());
 
-const load = (id: number) => k.get<Project>(`/projects/${id}`);
-const board = (episode: number) => k.get<Storyboard>(`/episodes/${episode}/storyboard`);
 const clip = async (episode: number, id: string) => {
-  const found = (await board(episode)).clips.find((c) => c.id === id);
+  const found = (await k.board(episode)).clips.find((c) => c.id === id);
   if (!found) throw new Error(`no clip ${id}`);
   return found;
 };
-const balance = async () => (await k.get<{ balance: number }>('/usage')).balance;
-const journal = async () => (await k.get<{ entries: JournalEntry[] }>('/usage/journal')).entries;
 
 describe('the storyboard', () => {
   it('shoots single shots with the card’s choices, keeps the old result as a take and assembles', async () => {
     k = kit();
     const p = await readySeries(k, { gen_actors: false });
     const e = p.episodes[0].id;
-    const first = await board(e);
+    const first = await k.board(e);
     expect(first).toMatchObject({ done: 0, assembling: false, status: 'new', has_video: false, lang: 'ru' });
     expect([first.project, first.characters]).toEqual([
       p.id,
@@ -44,7 +29,7 @@ describe('the storyboard', () => {
     }
     expect((await k.call('POST', `/episodes/${e}/assemble`, {})).status).toBe(409);
 
-    const before = await balance();
+    const before = await k.balance();
     const lead = first.characters[0].id;
     await k.post(`/episodes/${e}/clips/c02/run`, {
       prompt_tr: 'Анна у окна, крупный план',
@@ -62,16 +47,16 @@ describe('the storyboard', () => {
       prompt: '[ru→en] Анна у окна, крупный план',
       prompt_tr: { ru: 'Анна у окна, крупный план' },
     });
-    expect((await load(p.id)).episodes[0].status).toBe('manual');
-    expect(await balance()).toBe(before);
+    expect((await k.project(p.id)).episodes[0].status).toBe('manual');
+    expect(await k.balance()).toBe(before);
     expect((await k.call('POST', `/episodes/${e}/clips/c02/run`, {})).status).toBe(409);
 
     await until(k, async () => !(await clip(e, 'c02')).busy);
     const shot = await clip(e, 'c02');
     expect(shot).toMatchObject({ status: 'done', has_video: true, takes: 0, credits: 1100 * 5 });
     expect(shot.thumb).toMatch(new RegExp(`^/episodes/${e}/clips/c02/thumb\\.png\\?v=1$`));
-    expect(before - (await balance())).toBe(1100 * 5);
-    expect((await journal())[0]).toMatchObject({
+    expect(before - (await k.balance())).toBe(1100 * 5);
+    expect((await k.journal())[0]).toMatchObject({
       kind: 'spend',
       project_id: p.id,
       episode_id: e,
@@ -79,18 +64,18 @@ describe('the storyboard', () => {
       credits: 5500,
       items: [{ label: `Кадр 2 · ${shot.location} · 5 с`, model: 'kling-3.0', credits: 5500 }],
     });
-    expect((await load(p.id)).episodes[0]).toMatchObject({ shots_done: 1, spent_credits: 5500 });
+    expect((await k.project(p.id)).episodes[0]).toMatchObject({ shots_done: 1, spent_credits: 5500 });
 
     await k.post(`/episodes/${e}/clips/c02/run`, { model: null, duration: null, characters: [lead] });
     await until(k, async () => !(await clip(e, 'c02')).busy);
     expect(await clip(e, 'c02')).toMatchObject({ takes: 1, thumb: expect.stringMatching(/v=2$/) });
 
     await k.post(`/episodes/${e}/assemble`, {});
-    expect(await board(e)).toMatchObject({ status: 'rendering', assembling: true });
+    expect(await k.board(e)).toMatchObject({ status: 'rendering', assembling: true });
     expect((await k.call('POST', `/episodes/${e}/assemble`, {})).status).toBe(409);
-    await until(k, async () => !(await board(e)).assembling);
-    expect(await board(e)).toMatchObject({ status: 'done', has_video: true, done: 1 });
-    expect((await load(p.id)).episodes[0]).toMatchObject({ status: 'done', has_video: true });
+    await until(k, async () => !(await k.board(e)).assembling);
+    expect(await k.board(e)).toMatchObject({ status: 'done', has_video: true, done: 1 });
+    expect((await k.project(p.id)).episodes[0]).toMatchObject({ status: 'done', has_video: true });
     expect((await k.raw(`/orvo/api/episodes/${e}/video`)).status).toBe(200);
   });
 
@@ -105,7 +90,7 @@ describe('the storyboard', () => {
     };
     const assemble = async () => {
       await k.post(`/episodes/${e}/assemble`, {});
-      await until(k, async () => !(await board(e)).assembling);
+      await until(k, async () => !(await k.board(e)).assembling);
     };
     await k.post(`/episodes/${e}/clips/c01/run`, { model: null, duration: null });
     await until(k, async () => !(await clip(e, 'c01')).busy);
@@ -136,7 +121,7 @@ describe('the storyboard', () => {
     const e = p.episodes[0].id;
     expect((await k.call('PUT', `/projects/${p.id}`, { prompt_lang: 'xx' })).status).toBe(400);
     await k.call('PUT', `/projects/${p.id}`, { prompt_lang: 'en' });
-    expect((await board(e)).lang).toBe('en');
+    expect((await k.board(e)).lang).toBe('en');
     expect(await k.post(`/episodes/${e}/translate`, { lang: 'en' })).toEqual({ translated: 0 });
     await k.post(`/episodes/${e}/clips/c01/run`, { prompt: 'Close-up: rain on the window', model: null });
     expect((await clip(e, 'c01')).prompt).toBe('Close-up: rain on the window');
@@ -147,16 +132,16 @@ describe('the storyboard', () => {
     const p = await readySeries(k, { text: `${STORY} В письме — отказ.` });
     const e = p.episodes[0].id;
     await k.post(`/episodes/${e}/run`, runBody());
-    await until(k, async () => (await load(p.id)).episodes[0].status === 'paused');
+    await until(k, async () => (await k.project(p.id)).episodes[0].status === 'paused');
     await k.post(`/episodes/${e}/clips/c02/run`, { model: null, duration: null });
-    expect((await load(p.id)).episodes[0].status).toBe('paused');
+    expect((await k.project(p.id)).episodes[0].status).toBe('paused');
     await until(k, async () => !(await clip(e, 'c02')).busy);
 
     await k.post(`/episodes/${e}/resume`, { action: 'retry' });
-    await until(k, async () => (await load(p.id)).episodes[0].status === 'done');
+    await until(k, async () => (await k.project(p.id)).episodes[0].status === 'done');
     // One failed take and one shot result, paid once.
     expect(await clip(e, 'c02')).toMatchObject({ status: 'done', takes: 1 });
-    const paidFor = (await journal()).flatMap((x) => x.items).filter((i) => i.label.startsWith('Кадр 2 ·'));
+    const paidFor = (await k.journal()).flatMap((x) => x.items).filter((i) => i.label.startsWith('Кадр 2 ·'));
     expect(paidFor).toHaveLength(1);
   });
 });

@@ -3,7 +3,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { onTestFinished } from 'vitest';
 import { createEmulator, type Emulator, type EmulatorOptions } from './core';
+import { encodePng } from './png';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
@@ -125,12 +127,20 @@ export interface Kit {
   get<T = unknown>(p: string, device?: string): Promise<T>;
   post<T = unknown>(p: string, body?: Json, device?: string): Promise<T>;
   raw(p: string, init?: RequestInit & { device?: string | null }): Promise<Response>;
+  /** What the tests read most: a series, an episode's storyboard, the balance, the journal. */
+  project(id: number, device?: string): Promise<Project>;
+  board(episode: number, device?: string): Promise<Storyboard>;
+  balance(device?: string): Promise<number>;
+  journal(device?: string): Promise<JournalEntry[]>;
   advance(ms: number): void;
   restart(options?: Partial<EmulatorOptions>): void;
+  /** Stops the emulator and removes its data folder; done by itself when the test that made it ends. */
   close(): void;
 }
 
 export const DEVICE = 'a1b2c3d4e5f6a7b8c9d0e1f2';
+/** A second user. */
+export const OTHER = 'ffffffffffffffffffffffffffffffff';
 
 export function kit(options: Partial<EmulatorOptions> = {}): Kit {
   const dir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-emu-'));
@@ -166,7 +176,9 @@ export function kit(options: Partial<EmulatorOptions> = {}): Kit {
     if (r.status >= 400) throw new Error(`${method} ${p} → ${r.status} ${JSON.stringify(r.body)}`);
     return r.body as T;
   };
-  return {
+  const get = <T>(p: string, device?: string) => ok<T>('GET', p, undefined, device);
+  let closed = false;
+  const made: Kit = {
     get emu() {
       return emu;
     },
@@ -174,18 +186,26 @@ export function kit(options: Partial<EmulatorOptions> = {}): Kit {
     logs,
     call,
     raw,
-    get: <T>(p: string, device?: string) => ok<T>('GET', p, undefined, device),
+    get,
     post: <T>(p: string, body: Json = {}, device?: string) => ok<T>('POST', p, body, device),
+    project: (id, device) => get<Project>(`/projects/${id}`, device),
+    board: (episode, device) => get<Storyboard>(`/episodes/${episode}/storyboard`, device),
+    balance: async (device) => (await get<{ balance: number }>('/usage', device)).balance,
+    journal: async (device) => (await get<{ entries: JournalEntry[] }>('/usage/journal', device)).entries,
     advance: (ms) => emu.advance(ms),
     restart(extra = {}) {
       emu.close();
       emu = make(extra);
     },
     close() {
+      if (closed) return;
+      closed = true;
       emu.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+  onTestFinished(() => made.close());
+  return made;
 }
 
 export const STORY =
@@ -258,9 +278,42 @@ export async function until(k: Kit, check: () => Promise<boolean>, limit = 600_0
 /** A series taken through writing and preparing to "ready". */
 export async function readySeries(k: Kit, changes: { [k: string]: Json } = {}, device?: string) {
   const created = await k.post<Project>('/projects', seriesBody(changes), device);
-  const load = () => k.get<Project>(`/projects/${created.id}`, device);
+  const load = () => k.project(created.id, device);
   await until(k, async () => (await load()).status === 'screenplay');
   await k.post(`/projects/${created.id}/prepare`, {}, device);
   await until(k, async () => (await load()).status === 'ready');
   return load();
+}
+
+const bytes = (base64: string) => Uint8Array.from(Buffer.from(base64, 'base64'));
+
+/**
+ * Small real pictures of 3 × 2 pixels in each format the photo upload takes, as a browser's encoder
+ * writes them (without their colour profile); every one of them decodes in a browser.
+ */
+export const PHOTOS = {
+  png: Uint8Array.from(encodePng(3, 2, new Uint8Array(3 * 2 * 3).fill(180))),
+  jpeg: bytes(
+    '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARES' +
+      'EhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAMDASIA' +
+      'AhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAXEAEBAQEAAAAAAAAAAAAAAAABABEh/8QAFQEBAQAAAAAAAAAAAAAAAAAA' +
+      'BAb/xAAXEQEAAwAAAAAAAAAAAAAAAAAAAQIy/9oADAMBAAIRAxEAPwCBVdeskhKKmYf/2Q==',
+  ),
+  /** Lossy: one VP8 chunk. */
+  webp: bytes(
+    'UklGRj4AAABXRUJQVlA4IDIAAACwAQCdASoDAAIAAsBMJagCdLoABGaAAP7o2+dYVUfiF3sbb/8murnd9hvZqYnQ16AAAA==',
+  ),
+  /** Lossless: one VP8L chunk. */
+  webpLossless: bytes('UklGRiIAAABXRUJQVlA4TBYAAAAvAkAAAA/wM+bPZM7M/EcLbnAQ0f8Q'),
+  /** Extended: a VP8X chunk with the canvas size, then the picture. */
+  webpExtended: bytes(
+    'UklGRlAAAABXRUJQVlA4WAoAAAAAAAAAAgAAAQAAVlA4IDIAAACwAQCdASoDAAIAAsBMJagCdLoABGaAAP7o2+dYVUfiF3sbb/8murnd9hvZqYnQ16AAAA==',
+  ),
+};
+
+/** Uploads a photo as the new-actor screen does: the one form part "file", the fields in the query. */
+export function uploadPhoto(k: Kit, query: string, file?: Uint8Array<ArrayBuffer>, name = 'IMG_0042.jpg') {
+  const form = new FormData();
+  if (file) form.append('file', new Blob([file], { type: 'application/octet-stream' }), name);
+  return k.raw(`/orvo/api/actors/photo?${query}`, { method: 'POST', body: form });
 }

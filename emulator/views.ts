@@ -2,10 +2,19 @@
 // empty, because the app treats an absent member and null alike, and some texts (errors) are shown
 // whenever they are present.
 import { DUB_LANGS, MOODS, MUSIC_STYLES, PRICES, videoPrice } from './catalogue';
-import { dict } from './dict';
 import { defaultOpts, done as hasVideo, planRun } from './pricing';
-import { VIEW_KEYS, type ViewKey } from './paint';
-import type { Actor, Character, Device, Episode, Pictures, Project, Shot, Track } from './state';
+import {
+  VIEW_KEYS,
+  type Actor,
+  type Character,
+  type Device,
+  type Episode,
+  type Pictures,
+  type Project,
+  type Shot,
+  type Track,
+  type ViewKey,
+} from './state';
 import type { World } from './world';
 
 const seg = encodeURIComponent;
@@ -28,22 +37,6 @@ export const paths = {
   voice: (a: number, rev: number) => `/actors/${a}/voice.m4a?v=${rev}`,
   photo: (a: number) => `/actors/${a}/photo`,
 };
-
-export const MODEL_NAMES: Record<string, string> = dict({
-  'seedance-2.5': 'Seedance 2.5',
-  'seedance-2.0': 'Seedance 2.0',
-  'seedance-2.0-fast': 'Seedance 2.0 fast',
-  'seedance-2.0-mini': 'Seedance 2.0 mini',
-  'hailuo-h3': 'Hailuo H3',
-  'hailuo-h3-max': 'Hailuo H3 Max',
-  'grok-video-1.5': 'Grok Imagine 1.5',
-  'grok-video-1.5-lite': 'Grok Imagine lite',
-  'veo-3.1': 'Veo 3.1',
-  'veo-3.1-fast': 'Veo 3.1 fast',
-  'kling-3.0': 'Kling 3.0',
-  'wan-3.0': 'Wan 3.0',
-});
-export const modelName = (id: string) => MODEL_NAMES[id] ?? id;
 
 export const VIEW_RU: Record<ViewKey, string> = {
   front: 'анфас',

@@ -5,6 +5,7 @@ import { fail } from './http';
 import {
   freshState,
   loadState,
+  removeLeftovers,
   saveState,
   type Actor,
   type Device,
@@ -70,6 +71,7 @@ export class World {
   private lastReal: number;
 
   constructor(readonly settings: Settings) {
+    removeLeftovers(settings.dataDir, settings.log);
     this.state = loadState(settings.dataDir, settings.log);
     this.lastReal = settings.now();
   }

@@ -1,5 +1,5 @@
 // The cast: invented names when the text has none, and the look, age and voice of each person.
-import { hash, rng } from './paint';
+import { hash, rng } from './seeds';
 import { genderOf } from './writer-reading';
 
 const WOMEN = ['Вера', 'Алиса', 'Ника', 'Мира', 'Ева', 'Дана'];

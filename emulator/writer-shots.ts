@@ -1,7 +1,7 @@
 // Shots and prompts: an episode's scenes cut into shots, each with the English prompt the video
 // model receives and its Russian reading; and the prompt of a music track.
 import { dict } from './dict';
-import { hash } from './paint';
+import { hash } from './seeds';
 import { latin, mentions, type Place, type PlanEpisode, type Scene } from './writer-reading';
 
 export interface PlannedShot {
