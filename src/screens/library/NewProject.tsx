@@ -11,7 +11,7 @@ import {
 } from '../../api/catalogue';
 import { AppBar } from '../../ui/AppBar';
 import { Glass } from '../../ui/Glass';
-import { Chip2, ChipRow, PrimaryButton, SectionTitle } from '../../ui/controls';
+import { Chip2, ChipRow, Group, PrimaryButton } from '../../ui/controls';
 import { Expandable, SwitchRow, TextField } from '../../ui/fields';
 import { Screen } from '../../ui/Screen';
 import { Bidi, isolatedLead } from '../../ui/Bidi';
@@ -87,32 +87,25 @@ export function NewProject() {
       </Glass>
       {s.auto && (
         <>
-          <div className={css.group}>
-            <SectionTitle title="Видеомодель" subtitle="Цена за секунду видео" />
-            <ChipRow>
-              {videoModels(catalogue).map((m) => (
-                <Chip2
-                  key={m.id}
-                  label={isolatedLead(modelLabel(m.id, m.creditsPerSec), modelName(m.id))}
-                  selected={m.id === s.videoModel}
-                  onTap={() => s.setVideoModel(m.id)}
-                />
-              ))}
-            </ChipRow>
-          </div>
-          <div className={css.group}>
-            <SectionTitle title="Темп" />
-            <ChipRow>
-              {TEMPOS.map(([key, label]) => (
-                <Chip2 key={key} label={label} selected={key === s.tempo} onTap={() => s.setTempo(key)} />
-              ))}
-            </ChipRow>
-          </div>
+          <Group title="Видеомодель" subtitle="Цена за секунду видео" chips>
+            {videoModels(catalogue).map((m) => (
+              <Chip2
+                key={m.id}
+                label={isolatedLead(modelLabel(m.id, m.creditsPerSec), modelName(m.id))}
+                selected={m.id === s.videoModel}
+                onTap={() => s.setVideoModel(m.id)}
+              />
+            ))}
+          </Group>
+          <Group title="Темп" chips>
+            {TEMPOS.map(([key, label]) => (
+              <Chip2 key={key} label={label} selected={key === s.tempo} onTap={() => s.setTempo(key)} />
+            ))}
+          </Group>
           <SwitchRow title="Музыкальная подложка" value={s.music} onChange={(v) => s.setMusic(v)} />
         </>
       )}
-      <div className={css.group}>
-        <SectionTitle title="Шаблон" subtitle="Кто играет и как это выглядит" />
+      <Group title="Шаблон" subtitle="Кто играет и как это выглядит">
         <ChipRow>
           {templates(catalogue).map((t) => (
             <Chip2
@@ -128,12 +121,8 @@ export function NewProject() {
             <Bidi>{chosenTemplate.desc}</Bidi>
           </p>
         )}
-      </div>
-      <div className={css.group}>
-        <SectionTitle
-          title="Качество съёмки"
-          subtitle="Задаёт видеомодель и число референсов актёров на всех шагах"
-        />
+      </Group>
+      <Group title="Качество съёмки" subtitle="Задаёт видеомодель и число референсов актёров на всех шагах">
         <ChipRow>
           {quality(catalogue).map((q) => (
             <Chip2
@@ -149,35 +138,28 @@ export function NewProject() {
             <Bidi>{chosenQuality.desc}</Bidi>
           </p>
         )}
-      </div>
-      <div className={css.group}>
-        <SectionTitle title="Длина серии" />
-        <ChipRow>
-          {EPISODE_LENGTHS.map((len) => (
-            <Chip2
-              key={len}
-              label={`${len} с`}
-              selected={len === s.episodeLen}
-              onTap={() => s.setEpisodeLen(len)}
-            />
-          ))}
-        </ChipRow>
-      </div>
-      <div className={css.group}>
-        <SectionTitle title="Серий" subtitle="Авто — по объёму истории" />
-        <ChipRow>
-          {EPISODE_COUNTS.map((n) => (
-            <Chip2
-              key={n ?? 'auto'}
-              label={n === undefined ? 'Авто' : String(n)}
-              selected={n === s.episodes}
-              onTap={() => s.setEpisodes(n)}
-            />
-          ))}
-        </ChipRow>
-      </div>
-      <div className={css.group}>
-        <SectionTitle title="Жанр / настроение" subtitle="необязательно" />
+      </Group>
+      <Group title="Длина серии" chips>
+        {EPISODE_LENGTHS.map((len) => (
+          <Chip2
+            key={len}
+            label={`${len} с`}
+            selected={len === s.episodeLen}
+            onTap={() => s.setEpisodeLen(len)}
+          />
+        ))}
+      </Group>
+      <Group title="Серий" subtitle="Авто — по объёму истории" chips>
+        {EPISODE_COUNTS.map((n) => (
+          <Chip2
+            key={n ?? 'auto'}
+            label={n === undefined ? 'Авто' : String(n)}
+            selected={n === s.episodes}
+            onTap={() => s.setEpisodes(n)}
+          />
+        ))}
+      </Group>
+      <Group title="Жанр / настроение" subtitle="необязательно">
         <TextField
           label="Жанр / настроение"
           hideLabel
@@ -185,7 +167,7 @@ export function NewProject() {
           hint="романтическая драма, месть, тайна…"
           onChange={(v) => s.setGenre(v)}
         />
-      </div>
+      </Group>
       <Expandable title="Сценарист (ИИ-модель)">
         <ChipRow>
           {llmModels(catalogue).map((id) => (

@@ -1,8 +1,7 @@
-import type { ReactNode } from 'react';
 import { OrvoStyle, Style } from '../../core/Style';
 import { useValue } from '../../core/observable';
 import { Glass } from '../../ui/Glass';
-import { SectionTitle } from '../../ui/controls';
+import { Group } from '../../ui/controls';
 import { RadioMark, RadioRow, SwitchRow } from '../../ui/fields';
 import { Screen } from '../../ui/Screen';
 import css from './SettingsScreen.module.css';
@@ -96,16 +95,6 @@ export function SettingsScreen() {
         </div>
       </Group>
     </Screen>
-  );
-}
-
-/** A heading with what it governs right under it, at the heading's own spacing. */
-function Group({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
-  return (
-    <section className={css.group}>
-      <SectionTitle title={title} subtitle={subtitle} />
-      {children}
-    </section>
   );
 }
 

@@ -2,7 +2,7 @@ import { memo, type MouseEvent, type ReactNode } from 'react';
 import { modelLabel, modelName, videoModels, type Meta } from '../../api/catalogue';
 import { bigPriceFor, bigPriceTag, priceTag } from '../../api/money';
 import { flag, ident, int, isObj, str, type JsonObject } from '../../api/records';
-import { Chip2, ChipRow, GhostButton, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
+import { Chip2, GhostButton, Group, PrimaryButton, Spinner } from '../../ui/controls';
 import { Glass, parseColor } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { C } from '../../ui/theme';
@@ -228,6 +228,7 @@ function Details({
       <Group
         title="Актёры в кадре"
         subtitle="Их референсы уйдут видеомодели. Нажми, чтобы убрать или добавить"
+        chips
       >
         {people.map((c, i) => {
           const id = isObj(c) ? str(c, 'id') : '';
@@ -243,7 +244,7 @@ function Details({
         })}
       </Group>
       <PromptBlock s={s} clip={clip} editing={editing} lang={lang} text={prompt ?? s._pc(clip).text} />
-      <Group title="Модель">
+      <Group title="Модель" chips>
         {videoModels(meta).map((m, i) => (
           <Chip2
             key={i}
@@ -253,20 +254,11 @@ function Details({
           />
         ))}
       </Group>
-      <Group title="Длительность">
+      <Group title="Длительность" chips>
         {DURATIONS.map((d) => (
           <Chip2 key={d} label={`${d} с`} selected={d === duration} onTap={() => s._pickDuration(clip, d)} />
         ))}
       </Group>
-    </div>
-  );
-}
-
-function Group({ title, subtitle, children }: { title: string; subtitle?: string; children: ReactNode }) {
-  return (
-    <div role="group" aria-label={title}>
-      <SectionTitle title={title} subtitle={subtitle} />
-      <ChipRow>{children}</ChipRow>
     </div>
   );
 }
