@@ -33,6 +33,3 @@ export function records(items: unknown): readonly JsonObject[] {
   }
   return out;
 }
-
-/** The tint of a card whose generation failed. */
-export const ERROR_TINT = '#33FF4D6D';

@@ -4,6 +4,7 @@ import { Glass } from '../../ui/Glass';
 import { Group } from '../../ui/controls';
 import { RadioMark, RadioRow, SwitchRow } from '../../ui/fields';
 import { Screen } from '../../ui/Screen';
+import { TINT } from '../../ui/theme';
 import css from './SettingsScreen.module.css';
 
 export const FORMATS = [
@@ -119,7 +120,7 @@ function ErrorPolicies() {
         <Glass
           key={key}
           padding={16}
-          tint={key === policy ? '#33B36BFF' : undefined}
+          tint={key === policy ? TINT.violet : undefined}
           onTap={() => Style.setOnError(key)}
           role="radio"
           checked={key === policy}

@@ -5,13 +5,11 @@ import { flag, ident, int, isObj, str, type JsonObject } from '../../api/records
 import { Chip2, GhostButton, Group, PrimaryButton, Spinner } from '../../ui/controls';
 import { Glass, parseColor } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
-import { C } from '../../ui/theme';
+import { C, TINT } from '../../ui/theme';
 import { Bidi } from '../../ui/Bidi';
 import { PlainThumb, Thumb } from './Thumb';
 import { _num, charLine, DURATIONS, statusOf, type StoryboardState } from './StoryboardScreen.state';
 import css from './Storyboard.module.css';
-
-const FAILED_TINT = '#33FF4D6D';
 
 // A tap on one of the card's own controls does what that control does; any other tap on the card
 // folds it in or out.
@@ -126,7 +124,7 @@ const ClipCard = memo(function ClipCard(p: CardProps) {
         if (!fromControl(e)) s._toggle(clip);
       }}
     >
-      <Glass padding={12} blur={false} tint={str(clip, 'status') === 'failed' ? FAILED_TINT : undefined}>
+      <Glass padding={12} blur={false} tint={str(clip, 'status') === 'failed' ? TINT.red : undefined}>
         <div className={css.cardRow}>
           {hasVideo ? (
             <button
