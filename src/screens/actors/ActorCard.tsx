@@ -62,7 +62,6 @@ export function ActorCard({ id }: { id: Id }) {
         drafts={pathList(a, 'drafts')}
         generating={flag(a, 'busy')}
         page={s.page}
-        pager={s.pager}
         onPage={s.choosePage}
         viewPrice={Math.trunc(total / s.views)}
         mayGenerate={own && !s.busy}

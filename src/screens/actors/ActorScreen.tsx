@@ -48,7 +48,6 @@ export function ActorScreen(props: ActorScreenProps) {
         drafts={pathList(ch, 'drafts')}
         generating={chBusy}
         page={s.page}
-        pager={s.pager}
         onPage={s.choosePage}
         viewPrice={Math.trunc(total / 4)}
         mayGenerate={!s.busy}
