@@ -7,10 +7,10 @@ import { PrimaryButton, Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { SwipePages, Tabs } from '../../ui/TabPager';
+import { useMedia } from '../../ui/useMedia';
 import { C } from '../../ui/theme';
 import type { MediaPlayer } from '../../platform/player';
-import { usePicture } from './usePicture';
-import { _draft, _url, pictureUrl, TABS, VIDEO_PAGE, videoFor, VIEWS, ViewerState } from './viewer';
+import { _draft, _url, picturePath, TABS, VIDEO_PAGE, videoFor, VIEWS, ViewerState } from './viewer';
 import css from './RefViewer.module.css';
 
 export interface RefViewerProps {
@@ -140,7 +140,7 @@ function ViewPage({
   return (
     <>
       <Picture
-        url={pictureUrl(shown, version)}
+        path={picturePath(shown, version)}
         active={active}
         onFirstFrame={() => void v._preloadOthers(images, shown, version)}
       />
@@ -163,41 +163,39 @@ function ViewPage({
   );
 }
 
-/** One big picture; a page out of sight loads when a swipe brings it into view. */
+/**
+ * One big picture, with the share of its bytes loaded; the previous picture stays on screen until the
+ * next one is in. A page out of sight loads when a swipe brings it into view.
+ */
 function Picture({
-  url,
+  path,
   active,
   onFirstFrame,
 }: {
-  url: string | undefined;
+  path: string;
   active: boolean;
   onFirstFrame: () => void;
 }) {
-  const pic = usePicture(url, { wait: !active });
-  return (
-    <div ref={pic.ref} className={css.fill}>
-      {pic.failed ? (
+  const { state, ref, fail } = useMedia(path, { wait: !active, progress: true });
+  if (state.kind === 'failed') {
+    return (
+      <div ref={ref} className={css.fill}>
         <div className={css.faint}>
           <Icon name="broken_image_outlined" size={40} color={C.muted} />
         </div>
-      ) : (
-        <>
-          {pic.src && (
-            <img
-              className={css.img}
-              src={pic.src}
-              alt=""
-              draggable={false}
-              onLoad={onFirstFrame}
-              onError={pic.fail}
-            />
-          )}
-          {pic.loading && (
-            <div className={pic.src ? css.over : css.faint}>
-              <Ring share={pic.progress} />
-            </div>
-          )}
-        </>
+      </div>
+    );
+  }
+  const { src } = state;
+  return (
+    <div ref={ref} className={css.fill}>
+      {src && (
+        <img className={css.img} src={src} alt="" draggable={false} onLoad={onFirstFrame} onError={fail} />
+      )}
+      {state.kind !== 'shown' && (
+        <div className={src ? css.over : css.faint}>
+          <Ring share={state.kind === 'loading' ? state.progress : null} />
+        </div>
       )}
     </div>
   );

@@ -34,11 +34,11 @@ export function videoFor(
   return candidates.find((p) => videoSlot(p) === slot);
 }
 
-/**
- * The address of a picture in the viewer: full width, with the record's revision; undefined for a path
- * that would leave the API root (it is drawn as a broken picture).
- */
-export const pictureUrl = (path: string, version: number) => Api.mediaUrl(pv(path, 1080, version));
+/** The picture of a view at full width, with the record's revision. */
+export const picturePath = (path: string, version: number) => pv(path, 1080, version);
+
+/** Its address; undefined for a path that would leave the API root (it is drawn as a broken picture). */
+export const pictureUrl = (path: string, version: number) => Api.mediaUrl(picturePath(path, version));
 
 /**
  * What the viewer owns while it is shown: its one video player, the draft switch, the slot, and the
