@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // The layers import only downwards: platform ← api ← core ← ui ← screens ← app. An area of screens/
@@ -67,6 +68,18 @@ export default tseslint.config(
   {
     files: ['scripts/**', 'emulator/**', 'e2e/**', 'bench/**', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  // No import cycle, whatever the layers: modules that need each other are one module, or what both
+  // need moves into a third. Type-only imports are left out (they are gone at run time); a dynamic
+  // import() counts like a static one.
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   // Playwright fixtures name their callback `use`, which is not React's hook.
   { files: ['e2e/**', 'bench/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },

@@ -4,10 +4,11 @@ import { describe, expect, it } from 'vitest';
 // The import rules of eslint.config.js, tried on code placed as if it lived in the named file.
 const eslint = new ESLint();
 
-async function restricted(filePath: string, code: string): Promise<string[]> {
+async function reported(rule: string, filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return (result?.messages ?? []).filter((m) => m.ruleId === rule).map((m) => m.message);
 }
+const restricted = (filePath: string, code: string) => reported('no-restricted-imports', filePath, code);
 
 describe('layer and area rules', () => {
   it.each([
@@ -66,5 +67,42 @@ describe('layer and area rules', () => {
     ],
   ])('allows %s', async (_name, file, code) => {
     expect(await restricted(file, code)).toEqual([]);
+  });
+});
+
+// The rest of the circle is the project's own modules as they are on disk: core/Style imports
+// core/observable and platform/keys, ui/Glass imports core/Style.
+describe('import cycles', () => {
+  const cycles = (filePath: string, code: string) => reported('import-x/no-cycle', filePath, code);
+
+  it.each([
+    [
+      'two modules importing each other',
+      'src/core/observable.ts',
+      "import { Style } from './Style';\nvoid Style;\n",
+    ],
+    ['a longer way round', 'src/core/observable.ts', "import { Glass } from '../ui/Glass';\nvoid Glass;\n"],
+    [
+      'a dynamic import closing the circle',
+      'src/core/observable.ts',
+      "export const later = () => import('./Style');\n",
+    ],
+  ])('rejects %s', async (_name, file, code) => {
+    expect(await cycles(file, code)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a type-only import back',
+      'src/core/observable.ts',
+      "import type { Style } from './Style';\nexport type S = typeof Style;\n",
+    ],
+    [
+      'a module that does not import back',
+      'src/core/x.ts',
+      "import { Style } from './Style';\nvoid Style;\n",
+    ],
+  ])('allows %s', async (_name, file, code) => {
+    expect(await cycles(file, code)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
 import { isNative } from './native';
+import { onPluginEvent } from './pluginEvents';
 
 /**
  * Calls `handler` on the Android hardware back button; returns the unsubscribe. While a handler is
@@ -9,21 +9,7 @@ import { isNative } from './native';
  */
 export function onHardwareBack(handler: () => void): () => void {
   if (!isNative()) return () => undefined;
-  let removed = false;
-  let handle: PluginListenerHandle | undefined;
-  void App.addListener('backButton', () => {
-    if (!removed) handler();
-  })
-    .then((h) => {
-      handle = h;
-      if (removed) void h.remove();
-    })
-    .catch(() => undefined);
-  return () => {
-    if (removed) return;
-    removed = true;
-    void handle?.remove();
-  };
+  return onPluginEvent((listener) => App.addListener('backButton', listener), handler);
 }
 
 /** Sends the app to the background, as back on the first page does on Android; nothing in a browser. */

@@ -10,9 +10,9 @@
 // that bar, and a WebView that still reports its inset would leave a gap above the keyboard. While the
 // keyboard is up the bottom inset is therefore 0.
 
-import type { PluginListenerHandle } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { isNative } from './native';
+import { onPluginEvent } from './pluginEvents';
 
 export type Side = 'top' | 'right' | 'bottom' | 'left';
 
@@ -37,21 +37,7 @@ export function onKeyboardEvent(
   event: 'keyboardWillShow' | 'keyboardDidShow' | 'keyboardWillHide' | 'keyboardDidHide',
   fn: () => void,
 ): () => void {
-  let removed = false;
-  let handle: PluginListenerHandle | undefined;
-  void Keyboard.addListener(event as 'keyboardWillShow', () => {
-    if (!removed) fn();
-  })
-    .then((h) => {
-      handle = h;
-      if (removed) void h.remove();
-    })
-    .catch(() => undefined);
-  return () => {
-    if (removed) return;
-    removed = true;
-    void handle?.remove();
-  };
+  return onPluginEvent((listener) => Keyboard.addListener(event as 'keyboardWillShow', listener), fn);
 }
 
 /**

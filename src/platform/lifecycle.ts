@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
 import { isNative } from './native';
+import { onPluginEvent } from './pluginEvents';
 
 /** Whether the app is in front of the user now: the document is visible and the app not paused. */
 export function appIsVisible(): boolean {
@@ -20,16 +20,16 @@ export function onAppVisibility(changed: (visible: boolean) => void): () => void
     releases.push(() => document.removeEventListener('visibilitychange', onChange));
   }
   if (isNative()) {
-    let removed = false;
-    const handles: PluginListenerHandle[] = [];
-    const keep = (p: Promise<PluginListenerHandle>) =>
-      void p.then((h) => (removed ? void h.remove() : handles.push(h))).catch(() => undefined);
-    keep(App.addListener('pause', () => !removed && changed(false)));
-    keep(App.addListener('resume', () => !removed && changed(true)));
-    releases.push(() => {
-      removed = true;
-      for (const h of handles) void h.remove();
-    });
+    releases.push(
+      onPluginEvent(
+        (listener) => App.addListener('pause', listener),
+        () => changed(false),
+      ),
+      onPluginEvent(
+        (listener) => App.addListener('resume', listener),
+        () => changed(true),
+      ),
+    );
   }
   return () => releases.forEach((r) => r());
 }

@@ -112,45 +112,68 @@ export function clearMediaCache(): void {
   pending.clear();
 }
 
-// One observer per margin serves every lazy picture on every page: each element is watched until it
-// first comes near the screen, then its callback runs once and it is let go.
-const watchers = new Map<string, { observer: IntersectionObserver; near: Map<Element, () => void> }>();
+// One observer per kind of watch serves every lazy picture on every page: each element is watched until
+// it first comes into view (near the screen, or in part on it), then its callback runs once and it is
+// let go.
+const watchers = new Map<string, { observer: IntersectionObserver; waiting: Map<Element, () => void> }>();
+
+function watchOnce(
+  key: string,
+  options: IntersectionObserverInit,
+  inView: (entry: IntersectionObserverEntry) => boolean,
+  el: Element,
+  run: () => void,
+): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    run();
+    return () => {};
+  }
+  let w = watchers.get(key);
+  if (!w) {
+    const waiting = new Map<Element, () => void>();
+    const observer = new IntersectionObserver((entries) => {
+      for (const e of entries) {
+        if (!inView(e)) continue;
+        const callback = waiting.get(e.target);
+        waiting.delete(e.target);
+        observer.unobserve(e.target);
+        callback?.();
+      }
+    }, options);
+    w = { observer, waiting };
+    watchers.set(key, w);
+  }
+  const { observer, waiting } = w;
+  waiting.set(el, run);
+  observer.observe(el);
+  return () => {
+    if (waiting.get(el) !== run) return;
+    waiting.delete(el);
+    observer.unobserve(el);
+  };
+}
 
 /**
  * Runs `onNear` once, when `el` first comes within `margin` of the screen (at once where the browser
  * cannot tell). Returns the way to stop watching.
  */
 export function whenNear(el: Element, margin: string, onNear: () => void): () => void {
-  if (typeof IntersectionObserver === 'undefined') {
-    onNear();
-    return () => {};
-  }
-  let w = watchers.get(margin);
-  if (!w) {
-    const near = new Map<Element, () => void>();
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const e of entries) {
-          if (!e.isIntersecting) continue;
-          const run = near.get(e.target);
-          near.delete(e.target);
-          observer.unobserve(e.target);
-          run?.();
-        }
-      },
-      { rootMargin: margin },
-    );
-    w = { observer, near };
-    watchers.set(margin, w);
-  }
-  const { observer, near } = w;
-  near.set(el, onNear);
-  observer.observe(el);
-  return () => {
-    if (near.get(el) !== onNear) return;
-    near.delete(el);
-    observer.unobserve(el);
-  };
+  return watchOnce(`near ${margin}`, { rootMargin: margin }, (e) => e.isIntersecting, el, onNear);
+}
+
+/**
+ * Runs `onSeen` once, when some of `el` first shows (at once where the browser cannot tell): more than
+ * its edge, so the page beside the one a pager shows, which only touches the pager's edge, waits for a
+ * swipe. Returns the way to stop watching.
+ */
+export function whenSeen(el: Element, onSeen: () => void): () => void {
+  return watchOnce(
+    'seen',
+    { threshold: 0.01 },
+    (e) => e.isIntersecting && e.intersectionRatio > 0,
+    el,
+    onSeen,
+  );
 }
 
 /**

@@ -81,6 +81,29 @@ export function Chip2({ label, selected, onTap }: { label: string; selected: boo
   );
 }
 
+/**
+ * A heading with what it governs right under it, at the heading's own spacing; the whole is a group
+ * named after its heading. With `chips` the content is a row of chips that wraps.
+ */
+export function Group({
+  title,
+  subtitle,
+  chips = false,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  chips?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div role="group" aria-label={title} className={css.group}>
+      <SectionTitle title={title} subtitle={subtitle} />
+      {chips ? <ChipRow>{children}</ChipRow> : children}
+    </div>
+  );
+}
+
 /** A heading with an optional explanation under it. */
 export function SectionTitle({ title, subtitle }: { title: string; subtitle?: string }) {
   return (

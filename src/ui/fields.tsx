@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { Icon } from './Icon';
 import { C } from './theme';
 import css from './fields.module.css';
@@ -287,100 +287,5 @@ export function RadioRow({
       </span>
       <RadioMark checked={checked} />
     </button>
-  );
-}
-
-/**
- * Tabs over a horizontal pager: a tap on a tab scrolls to its page and a swipe between pages selects
- * the tab. Pages are laid side by side with scroll snapping, the browser's own swipe physics.
- */
-export function TabPager({
-  tabs,
-  index,
-  onIndex,
-  children,
-}: {
-  tabs: readonly string[];
-  index: number;
-  onIndex: (i: number) => void;
-  children: ReactNode[];
-}) {
-  const pager = useRef<HTMLDivElement>(null);
-  const base = useId();
-  // The page a tab tap is scrolling to: until the pager arrives there, the scroll positions it passes
-  // through (the old page first of all) are not a swipe and select nothing.
-  const target = useRef<number | null>(null);
-  const select = (i: number) => {
-    onIndex(i);
-    const el = pager.current;
-    if (!el) return;
-    target.current = Math.abs(el.scrollLeft - i * el.clientWidth) < 2 ? null : i;
-    el.scrollTo?.({ left: i * el.clientWidth, behavior: 'smooth' });
-  };
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    if (!el.clientWidth) return;
-    const i = Math.round(el.scrollLeft / el.clientWidth);
-    const onPage = Math.abs(el.scrollLeft - i * el.clientWidth) < 2;
-    if (target.current !== null) {
-      if (onPage && i === target.current) target.current = null;
-      return;
-    }
-    if (i !== index && onPage) onIndex(i);
-  };
-  // A finished scroll that ended elsewhere (the user took over mid-way) hands control back to swipes.
-  const onScrollEnd = (e: UIEvent<HTMLDivElement>) => {
-    target.current = null;
-    onScroll(e);
-  };
-  return (
-    <div className={css.tabsWrap}>
-      <div role="tablist" className={css.tabs}>
-        {tabs.map((t, i) => (
-          <button
-            key={t}
-            type="button"
-            role="tab"
-            id={`${base}-t${i}`}
-            aria-selected={i === index}
-            aria-controls={`${base}-p${i}`}
-            tabIndex={i === index ? 0 : -1}
-            className={[css.tab, i === index ? css.tabOn : ''].join(' ')}
-            onClick={() => select(i)}
-            onKeyDown={(e) => {
-              const keys: Record<string, number> = {
-                ArrowRight: index + 1,
-                ArrowLeft: index - 1,
-                Home: 0,
-                End: tabs.length - 1,
-              };
-              const to = Object.hasOwn(keys, e.key) ? keys[e.key] : undefined;
-              if (to === undefined) return;
-              e.preventDefault();
-              const i = Math.max(0, Math.min(tabs.length - 1, to));
-              select(i);
-              // Focus follows the selection: only the selected tab is in the tab order.
-              document.getElementById(`${base}-t${i}`)?.focus();
-            }}
-          >
-            {t}
-          </button>
-        ))}
-      </div>
-      <div ref={pager} className={css.pager} onScroll={onScroll} onScrollEnd={onScrollEnd}>
-        {children.map((c, i) => (
-          <div
-            key={i}
-            role="tabpanel"
-            id={`${base}-p${i}`}
-            aria-labelledby={`${base}-t${i}`}
-            className={css.pagerPage}
-            inert={i !== index}
-          >
-            {c}
-          </div>
-        ))}
-      </div>
-    </div>
   );
 }

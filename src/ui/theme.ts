@@ -12,6 +12,20 @@ export const C = {
   gradient: 'linear-gradient(90deg, #B36BFF, #4FA3FF)',
   amber: '#FFB74D',
   green: '#6CE0A0',
+  /** Text and icons of a failure or a destructive action. */
+  danger: '#FF8FA3',
+  /** Money coming in, a verified mark. */
+  positive: '#7CE3A0',
+} as const;
+
+/**
+ * The tints a glass card takes to say what it holds (the fill's alpha, then the hue): a failure red, a
+ * warning amber, a chosen entry violet.
+ */
+export const TINT = {
+  red: '#33FF4D6D',
+  amber: '#33FFB74D',
+  violet: '#33B36BFF',
 } as const;
 
 export interface TextStyle {

@@ -28,7 +28,6 @@ import { confirm } from '../../ui/Dialog';
 import { toast } from '../../core/toast';
 import { findActor } from './ActorScreen.state';
 import { price, type Engines } from './engines';
-import { PagerControl } from './viewer';
 
 export const POLL_MS = 4000;
 
@@ -56,7 +55,6 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
   actor: JsonObject | undefined;
   meta: Meta = {};
   page = 0;
-  readonly pager = new PagerControl();
   pregen = '';
   final = '';
   seedreamPass = false;
@@ -78,7 +76,6 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
   }
 
   protected override init(): void {
-    this.onDispose(() => this.pager.dispose());
     this.onDispose(() => this.releaseVoice());
     void loadMeta().then((meta) => {
       if (!this.mounted) return;

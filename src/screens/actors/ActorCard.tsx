@@ -61,7 +61,6 @@ export function ActorCard({ id }: { id: Id }) {
         drafts={texts(a, 'drafts')}
         generating={flag(a, 'busy')}
         page={s.page}
-        pager={s.pager}
         onPage={s.choosePage}
         viewPrice={Math.trunc(total / s.views)}
         mayGenerate={own && !s.busy}

@@ -20,7 +20,6 @@ import { PageState, type Outcome } from '../../core/PageState';
 import { open } from '../../core/routes';
 import { toast } from '../../core/toast';
 import { price, type Engines } from './engines';
-import { PagerControl } from './viewer';
 
 export interface ActorScreenProps {
   projectId: Id;
@@ -63,7 +62,6 @@ export class ActorScreenState extends PageState<ActorScreenProps> implements Eng
   final: string;
   seedreamPass: boolean;
   page = 0;
-  readonly pager = new PagerControl();
   linkedActor: JsonObject | undefined;
 
   constructor(props: ActorScreenProps) {
@@ -91,7 +89,6 @@ export class ActorScreenState extends PageState<ActorScreenProps> implements Eng
   }
 
   protected override init(): void {
-    this.onDispose(() => this.pager.dispose());
     void loadMeta().then((meta) => {
       if (!this.mounted) return;
       this.setState(() => {

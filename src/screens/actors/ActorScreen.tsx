@@ -47,7 +47,6 @@ export function ActorScreen(props: ActorScreenProps) {
         drafts={texts(ch, 'drafts')}
         generating={chBusy}
         page={s.page}
-        pager={s.pager}
         onPage={s.choosePage}
         viewPrice={Math.trunc(total / 4)}
         mayGenerate={!s.busy}

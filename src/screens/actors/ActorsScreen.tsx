@@ -8,7 +8,7 @@ import { Chip2, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
-import { C } from '../../ui/theme';
+import { C, TINT } from '../../ui/theme';
 import { useMedia } from '../../ui/useMedia';
 import {
   ActorsState,
@@ -19,7 +19,6 @@ import {
   tileLine,
   type Scope,
 } from './ActorsScreen.state';
-import { ERROR_TINT } from './records';
 import css from './ActorsScreen.module.css';
 
 /** The actor base: the user's own, the public and all actors, searched by the service. */
@@ -208,7 +207,7 @@ const Tile = memo(function Tile({ actor, onTap }: { actor: JsonObject; onTap: (a
       padding={8}
       radius={22}
       blur={false}
-      tint={failed ? ERROR_TINT : undefined}
+      tint={failed ? TINT.red : undefined}
       className={css.tile}
       onTap={() => onTap(actor)}
       label={name || 'Актёр'}
@@ -228,7 +227,7 @@ const Tile = memo(function Tile({ actor, onTap }: { actor: JsonObject; onTap: (a
             <Bidi>{name}</Bidi>
           </span>
           {flag(actor, 'public') && <Icon name="public" size={15} color={C.muted} />}
-          {flag(actor, 'seedream') && <Icon name="verified" size={16} color="#7CE3A0" />}
+          {flag(actor, 'seedream') && <Icon name="verified" size={16} color={C.positive} />}
         </div>
         <div className={css.line}>{tileLine(actor)}</div>
         {series > 0 && <div className={css.line}>Сериалов: {series}</div>}

@@ -3,7 +3,7 @@ import { imageFinal, imagePregen, type Meta } from '../../api/catalogue';
 import { priceTag } from '../../api/money';
 import { useValue } from '../../core/observable';
 import { Style } from '../../core/Style';
-import { Chip2, ChipRow, SectionTitle } from '../../ui/controls';
+import { Chip2, ChipRow, Group } from '../../ui/controls';
 import { SwitchRow } from '../../ui/fields';
 import { Glass } from '../../ui/Glass';
 import { engineName, type Engines } from './engines';
@@ -33,8 +33,7 @@ export const EnginePicker = memo(function EnginePicker({
   const finals = imageFinal(meta);
   const pass = pregen !== '' && finals.length > 0;
   return (
-    <div>
-      <SectionTitle title="Движок актёра" subtitle="По умолчанию GPT Image 2" />
+    <Group title="Движок актёра" subtitle="По умолчанию GPT Image 2">
       <ChipRow>
         {drafts.map((e, i) => (
           <Chip2
@@ -78,6 +77,6 @@ export const EnginePicker = memo(function EnginePicker({
           </ChipRow>
         </div>
       )}
-    </div>
+    </Group>
   );
 });

@@ -2,7 +2,7 @@ import { priceTag } from '../../api/money';
 import { useValue } from '../../core/observable';
 import { usePageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
-import { Chip2, ChipRow, PrimaryButton, SectionTitle } from '../../ui/controls';
+import { Chip2, ChipRow, Group, PrimaryButton } from '../../ui/controls';
 import { Slider, TextField } from '../../ui/fields';
 import { Glass } from '../../ui/Glass';
 import { Screen } from '../../ui/Screen';
@@ -96,14 +96,11 @@ export function NewActorScreen() {
         seedreamPass={s.seedreamPass}
         onChange={s.chooseEngines}
       />
-      <div>
-        <SectionTitle title="Референсов" />
-        <ChipRow>
-          {VIEW_CHOICES.map(([n, label]) => (
-            <Chip2 key={n} label={label} selected={s.views === n} onTap={() => s.setViews(n)} />
-          ))}
-        </ChipRow>
-      </div>
+      <Group title="Референсов" chips>
+        {VIEW_CHOICES.map(([n, label]) => (
+          <Chip2 key={n} label={label} selected={s.views === n} onTap={() => s.setViews(n)} />
+        ))}
+      </Group>
       <PrimaryButton
         label={'Создать актёра' + priceTag(s.price)}
         icon="auto_awesome"

@@ -8,7 +8,6 @@ import { clearMediaCache } from '../../platform/media';
 import { setPlayerFactoryForTests, type MediaPlayer } from '../../platform/player';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { RefViewer, type RefViewerProps } from './RefViewer';
-import { PagerControl } from './viewer';
 
 const A = '/actors/5';
 const pic = (view: string, draft = false) => `${A}/${view}${draft ? '.src' : ''}.png`;
@@ -69,6 +68,7 @@ beforeEach(() => {
     'IntersectionObserver',
     class {
       observe() {}
+      unobserve() {}
       disconnect() {}
     },
   );
@@ -88,7 +88,6 @@ const pass = () => act(() => settle(5));
 /** The viewer in a host that keeps its page, as the character screen and the actor card do. */
 function show(over: Partial<RefViewerProps> = {}) {
   const onPage = vi.fn();
-  const pager = new PagerControl();
   function Host() {
     const [page, setPage] = useState(over.page ?? 0);
     return (
@@ -106,7 +105,6 @@ function show(over: Partial<RefViewerProps> = {}) {
         version={3}
         {...over}
         page={page}
-        pager={pager}
         onPage={(i) => {
           onPage(i);
           setPage(i);

@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import { priceTag } from '../../api/money';
 import type { ViewKey } from '../../api/records';
 import { useValue } from '../../core/observable';
@@ -6,29 +6,19 @@ import { Style } from '../../core/Style';
 import { PrimaryButton, Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
+import { SwipePages, Tabs } from '../../ui/TabPager';
+import { useMedia } from '../../ui/useMedia';
 import { C } from '../../ui/theme';
 import type { MediaPlayer } from '../../platform/player';
-import { usePicture } from './usePicture';
-import {
-  _draft,
-  _url,
-  pictureUrl,
-  TABS,
-  VIDEO_PAGE,
-  videoFor,
-  VIEWS,
-  ViewerState,
-  type PagerControl,
-} from './viewer';
+import { _draft, _url, picturePath, TABS, VIDEO_PAGE, videoFor, VIEWS, ViewerState } from './viewer';
 import css from './RefViewer.module.css';
 
 export interface RefViewerProps {
   images: readonly string[];
   drafts: readonly string[];
   generating: boolean;
-  /** The selected page, kept by the host, and the host's pager controller. */
+  /** The selected page, kept by the host, so that it survives the pager's remounts. */
   page: number;
-  pager: PagerControl;
   onPage: (index: number) => void;
   onGenerateView: (view: ViewKey) => void;
   mayGenerate: boolean;
@@ -49,7 +39,7 @@ export interface RefViewerProps {
  * the results.
  */
 export const RefViewer = memo(function RefViewer(props: RefViewerProps) {
-  const { images, videos, singleVideo, generating, page, pager, onPage } = props;
+  const { images, videos, singleVideo, generating, page, onPage } = props;
   useValue(Style.prices);
   const [, redraw] = useState(0);
   const [v] = useState(() => new ViewerState(() => redraw((n) => n + 1)));
@@ -72,18 +62,6 @@ export const RefViewer = memo(function RefViewer(props: RefViewerProps) {
   const base = useId();
   const filled = (i: number) =>
     i < VIDEO_PAGE ? _url(images, VIEWS[i]!.key) !== undefined : videos.length > 0 || !!singleVideo;
-  const choose = (i: number) => {
-    onPage(i);
-    pager.animateTo(i);
-  };
-  const onKey = (e: KeyboardEvent) => {
-    const to = { ArrowRight: page + 1, ArrowLeft: page - 1, Home: 0, End: VIDEO_PAGE }[e.key];
-    if (to === undefined) return;
-    e.preventDefault();
-    const i = Math.max(0, Math.min(VIDEO_PAGE, to));
-    choose(i);
-    document.getElementById(`${base}-t${i}`)?.focus();
-  };
 
   return (
     <Glass padding={8} radius={22}>
@@ -94,73 +72,35 @@ export const RefViewer = memo(function RefViewer(props: RefViewerProps) {
             <span className={css.small}>Генерирую референсы… ~1–2 минуты</span>
           </div>
         ) : (
-          <Pager base={base} v={v} {...props} />
+          // Focusable, so the keyboard can swipe it too (the arrow keys scroll it page by page).
+          <SwipePages
+            id={base}
+            index={page}
+            onIndex={onPage}
+            focusable
+            className={css.pager}
+            pageClassName={css.page}
+          >
+            {VIEWS.map((view, i) => (
+              <ViewPage key={view.key} {...props} v={v} index={i} active={i === page} />
+            ))}
+            <VideoPage {...props} v={v} />
+          </SwipePages>
         )}
       </div>
-      <div className={css.tabs} role="tablist" aria-label="Референсы" onKeyDown={onKey}>
-        {TABS.map((label, i) => (
-          <button
-            key={label}
-            id={`${base}-t${i}`}
-            type="button"
-            role="tab"
-            aria-selected={i === page}
-            aria-controls={generating ? undefined : `${base}-p${i}`}
-            tabIndex={i === page ? 0 : -1}
-            className={[css.tab, i === page ? css.tabOn : ''].join(' ')}
-            style={{ opacity: filled(i) ? 1 : 0.45 }}
-            onClick={() => choose(i)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <Tabs
+        id={base}
+        tabs={TABS}
+        label="Референсы"
+        index={page}
+        onIndex={onPage}
+        controls={!generating}
+        look={{ row: css.tabs, tab: css.tab, on: css.tabOn }}
+        tabStyle={(i) => ({ opacity: filled(i) ? 1 : 0.45 })}
+      />
     </Glass>
   );
 });
-
-function Pager({ base, v, ...p }: RefViewerProps & { base: string; v: ViewerState }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const { pager, onPage, page } = p;
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    return el ? pager.attach(el) : undefined;
-  }, [pager]);
-  // A swipe that comes to rest on another page chooses it.
-  const settle = () => {
-    const i = pager.restingPage();
-    if (i !== undefined && i !== pager.page) {
-      pager.page = i;
-      onPage(i);
-    }
-  };
-  return (
-    // Focusable, so the keyboard can swipe it too (the arrow keys scroll it page by page).
-    <div ref={scroller} className={css.pager} tabIndex={0} onScroll={settle} onScrollEnd={settle}>
-      {VIEWS.map((view, i) => (
-        <div
-          key={view.key}
-          id={`${base}-p${i}`}
-          role="tabpanel"
-          aria-labelledby={`${base}-t${i}`}
-          className={css.page}
-          inert={i !== page}
-        >
-          <ViewPage {...p} v={v} index={i} active={i === page} />
-        </div>
-      ))}
-      <div
-        id={`${base}-p${VIDEO_PAGE}`}
-        role="tabpanel"
-        aria-labelledby={`${base}-t${VIDEO_PAGE}`}
-        className={css.page}
-        inert={page !== VIDEO_PAGE}
-      >
-        <VideoPage {...p} v={v} />
-      </div>
-    </div>
-  );
-}
 
 function ViewPage({
   v,
@@ -200,7 +140,7 @@ function ViewPage({
   return (
     <>
       <Picture
-        url={pictureUrl(shown, version)}
+        path={picturePath(shown, version)}
         active={active}
         onFirstFrame={() => void v._preloadOthers(images, shown, version)}
       />
@@ -223,41 +163,39 @@ function ViewPage({
   );
 }
 
-/** One big picture; a page out of sight loads when a swipe brings it into view. */
+/**
+ * One big picture, with the share of its bytes loaded; the previous picture stays on screen until the
+ * next one is in. A page out of sight loads when a swipe brings it into view.
+ */
 function Picture({
-  url,
+  path,
   active,
   onFirstFrame,
 }: {
-  url: string | undefined;
+  path: string;
   active: boolean;
   onFirstFrame: () => void;
 }) {
-  const pic = usePicture(url, { wait: !active });
-  return (
-    <div ref={pic.ref} className={css.fill}>
-      {pic.failed ? (
+  const { state, ref, fail } = useMedia(path, { wait: !active, progress: true });
+  if (state.kind === 'failed') {
+    return (
+      <div ref={ref} className={css.fill}>
         <div className={css.faint}>
           <Icon name="broken_image_outlined" size={40} color={C.muted} />
         </div>
-      ) : (
-        <>
-          {pic.src && (
-            <img
-              className={css.img}
-              src={pic.src}
-              alt=""
-              draggable={false}
-              onLoad={onFirstFrame}
-              onError={pic.fail}
-            />
-          )}
-          {pic.loading && (
-            <div className={pic.src ? css.over : css.faint}>
-              <Ring share={pic.progress} />
-            </div>
-          )}
-        </>
+      </div>
+    );
+  }
+  const { src } = state;
+  return (
+    <div ref={ref} className={css.fill}>
+      {src && (
+        <img className={css.img} src={src} alt="" draggable={false} onLoad={onFirstFrame} onError={fail} />
+      )}
+      {state.kind !== 'shown' && (
+        <div className={src ? css.over : css.faint}>
+          <Ring share={state.kind === 'loading' ? state.progress : null} />
+        </div>
       )}
     </div>
   );

@@ -5,6 +5,7 @@ import { Chip2, ChipRow, Spinner } from '../../ui/controls';
 import { TextField } from '../../ui/fields';
 import { Icon } from '../../ui/Icon';
 import { slotOf, type ActorCardState } from './ActorCard.state';
+import { C } from '../../ui/theme';
 import css from './VoiceSection.module.css';
 
 /** The actor's voice: its prompt and a sample for an own actor, the sample alone for another's. */
@@ -47,7 +48,11 @@ export function VoiceSection({ s }: { s: ActorCardState }) {
               title={s.playing ? 'Пауза' : 'Воспроизвести'}
               onClick={() => void s._playVoice(sample)}
             >
-              <Icon name={s.playing ? 'pause_circle_filled' : 'play_circle_fill'} size={34} color="#E8B4FF" />
+              <Icon
+                name={s.playing ? 'pause_circle_filled' : 'play_circle_fill'}
+                size={34}
+                color={C.violet}
+              />
             </button>
             <span className={css.label}>{s.playing ? 'Играет…' : 'Проба голоса'}</span>
           </>

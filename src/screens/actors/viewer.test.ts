@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _draft, _url, easeOut, PagerControl, videoFor } from './viewer';
+import { describe, expect, it } from 'vitest';
+import { _draft, _url, videoFor } from './viewer';
 
 describe('views and videos by file name', () => {
   const images = ['/a/full.png', '/a/front.png?x=1', '/a/front.png', '/a/x_front.png', '/a/profile.png'];
@@ -24,50 +24,4 @@ describe('views and videos by file name', () => {
   ] as const)('tests %j, single %s, slot %i: %s', (videos, single, slot, path) =>
     expect(videoFor(videos, single, slot)).toBe(path),
   );
-});
-
-describe('the pager moving to a tab', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-  });
-  afterEach(() => vi.useRealTimers());
-
-  function scroller() {
-    const el = document.createElement('div');
-    Object.defineProperty(el, 'clientWidth', { value: 300 });
-    return el;
-  }
-
-  it('moves in 250 ms along the ease-out curve, without snapping on the way', () => {
-    const el = scroller();
-    const pager = new PagerControl();
-    pager.attach(el);
-    pager.animateTo(2);
-    expect(pager.page).toBe(2);
-    vi.advanceTimersByTime(32);
-    expect(el.style.scrollSnapType).toBe('none');
-    expect(pager.restingPage()).toBeUndefined();
-    vi.advanceTimersByTime(93);
-    // Half the time, well past half the way.
-    expect(el.scrollLeft).toBeGreaterThan(300 * 0.7);
-    expect(el.scrollLeft).toBeLessThan(600);
-    vi.advanceTimersByTime(150);
-    expect(el.scrollLeft).toBe(600);
-    expect(el.style.scrollSnapType).toBe('');
-    expect(pager.restingPage()).toBe(2);
-  });
-
-  it('keeps its page for the next scroller it is attached to', () => {
-    const pager = new PagerControl();
-    pager.animateTo(3);
-    const el = scroller();
-    pager.attach(el);
-    expect(el.scrollLeft).toBe(900);
-  });
-
-  it('ease-out starts fast and ends at its goal', () => {
-    expect([easeOut(0), easeOut(1)]).toEqual([0, 1]);
-    expect(easeOut(0.25)).toBeGreaterThan(0.35);
-    expect(easeOut(0.5)).toBeCloseTo(0.69, 1);
-  });
 });

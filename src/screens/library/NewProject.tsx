@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId } from 'react';
 import { usePageState } from '../../core/PageState';
 import {
   llmModels,
@@ -11,20 +11,12 @@ import {
 } from '../../api/catalogue';
 import { AppBar } from '../../ui/AppBar';
 import { Glass } from '../../ui/Glass';
-import { Chip2, ChipRow, PrimaryButton, SectionTitle } from '../../ui/controls';
+import { Chip2, ChipRow, Group, PrimaryButton } from '../../ui/controls';
 import { Expandable, SwitchRow, TextField } from '../../ui/fields';
 import { Screen } from '../../ui/Screen';
+import { SwipePages, Tabs } from '../../ui/TabPager';
 import { Bidi, isolatedLead } from '../../ui/Bidi';
-import {
-  EPISODE_COUNTS,
-  EPISODE_LENGTHS,
-  IDEA,
-  NewProjectState,
-  SCRIPT,
-  STORY,
-  TABS,
-  _short,
-} from './NewProject.state';
+import { EPISODE_COUNTS, EPISODE_LENGTHS, NewProjectState, TABS, _short } from './NewProject.state';
 
 import css from './NewProject.module.css';
 
@@ -47,11 +39,31 @@ export function NewProject() {
       bar={
         <>
           <AppBar title="Новый сериал" />
-          <TabBar s={s} base={base} />
+          <Tabs id={base} tabs={TABS} label="Материал" index={s.tab} onIndex={(i) => s.setTab(i)} />
         </>
       }
     >
-      <Pager s={s} base={base} />
+      {/* The pages in the order of TABS: idea, story, script. */}
+      <SwipePages
+        id={base}
+        index={s.tab}
+        onIndex={(i) => s.setTab(i)}
+        className={css.pager}
+        pageClassName={css.page}
+      >
+        <div className={css.ideaPage}>
+          <TextArea label="Идея" hint={HINTS.idea} value={s.idea} onChange={(v) => s.setIdea(v)} />
+          <PrimaryButton
+            label="Придумай историю"
+            icon="auto_awesome"
+            expand
+            busy={s.inventing}
+            onTap={() => void s._invent()}
+          />
+        </div>
+        <TextArea label="Сюжет" hint={HINTS.story} value={s.story} onChange={(v) => s.setStory(v)} />
+        <TextArea label="Сценарий" hint={HINTS.script} value={s.script} onChange={(v) => s.setScript(v)} />
+      </SwipePages>
       {s.showUpperCreate && <CreateButton s={s} />}
       <p className={css.flow}>
         {s.auto
@@ -87,32 +99,25 @@ export function NewProject() {
       </Glass>
       {s.auto && (
         <>
-          <div className={css.group}>
-            <SectionTitle title="Видеомодель" subtitle="Цена за секунду видео" />
-            <ChipRow>
-              {videoModels(catalogue).map((m, i) => (
-                <Chip2
-                  key={i}
-                  label={isolatedLead(modelLabel(m.id, m.creditsPerSec), modelName(m.id))}
-                  selected={m.id === s.videoModel}
-                  onTap={() => s.setVideoModel(m.id)}
-                />
-              ))}
-            </ChipRow>
-          </div>
-          <div className={css.group}>
-            <SectionTitle title="Темп" />
-            <ChipRow>
-              {TEMPOS.map(([key, label]) => (
-                <Chip2 key={key} label={label} selected={key === s.tempo} onTap={() => s.setTempo(key)} />
-              ))}
-            </ChipRow>
-          </div>
+          <Group title="Видеомодель" subtitle="Цена за секунду видео" chips>
+            {videoModels(catalogue).map((m, i) => (
+              <Chip2
+                key={i}
+                label={isolatedLead(modelLabel(m.id, m.creditsPerSec), modelName(m.id))}
+                selected={m.id === s.videoModel}
+                onTap={() => s.setVideoModel(m.id)}
+              />
+            ))}
+          </Group>
+          <Group title="Темп" chips>
+            {TEMPOS.map(([key, label]) => (
+              <Chip2 key={key} label={label} selected={key === s.tempo} onTap={() => s.setTempo(key)} />
+            ))}
+          </Group>
           <SwitchRow title="Музыкальная подложка" value={s.music} onChange={(v) => s.setMusic(v)} />
         </>
       )}
-      <div className={css.group}>
-        <SectionTitle title="Шаблон" subtitle="Кто играет и как это выглядит" />
+      <Group title="Шаблон" subtitle="Кто играет и как это выглядит">
         <ChipRow>
           {templates(catalogue).map((t, i) => (
             <Chip2 key={i} label={t.name} selected={t.id === s.template} onTap={() => s.setTemplate(t.id)} />
@@ -123,12 +128,8 @@ export function NewProject() {
             <Bidi>{chosenTemplate.desc}</Bidi>
           </p>
         )}
-      </div>
-      <div className={css.group}>
-        <SectionTitle
-          title="Качество съёмки"
-          subtitle="Задаёт видеомодель и число референсов актёров на всех шагах"
-        />
+      </Group>
+      <Group title="Качество съёмки" subtitle="Задаёт видеомодель и число референсов актёров на всех шагах">
         <ChipRow>
           {quality(catalogue).map((q, i) => (
             <Chip2 key={i} label={q.name} selected={q.id === s.quality} onTap={() => s.pickQuality(q.id)} />
@@ -139,35 +140,28 @@ export function NewProject() {
             <Bidi>{chosenQuality.desc}</Bidi>
           </p>
         )}
-      </div>
-      <div className={css.group}>
-        <SectionTitle title="Длина серии" />
-        <ChipRow>
-          {EPISODE_LENGTHS.map((len) => (
-            <Chip2
-              key={len}
-              label={`${len} с`}
-              selected={len === s.episodeLen}
-              onTap={() => s.setEpisodeLen(len)}
-            />
-          ))}
-        </ChipRow>
-      </div>
-      <div className={css.group}>
-        <SectionTitle title="Серий" subtitle="Авто — по объёму истории" />
-        <ChipRow>
-          {EPISODE_COUNTS.map((n) => (
-            <Chip2
-              key={n ?? 'auto'}
-              label={n === undefined ? 'Авто' : String(n)}
-              selected={n === s.episodes}
-              onTap={() => s.setEpisodes(n)}
-            />
-          ))}
-        </ChipRow>
-      </div>
-      <div className={css.group}>
-        <SectionTitle title="Жанр / настроение" subtitle="необязательно" />
+      </Group>
+      <Group title="Длина серии" chips>
+        {EPISODE_LENGTHS.map((len) => (
+          <Chip2
+            key={len}
+            label={`${len} с`}
+            selected={len === s.episodeLen}
+            onTap={() => s.setEpisodeLen(len)}
+          />
+        ))}
+      </Group>
+      <Group title="Серий" subtitle="Авто — по объёму истории" chips>
+        {EPISODE_COUNTS.map((n) => (
+          <Chip2
+            key={n ?? 'auto'}
+            label={n === undefined ? 'Авто' : String(n)}
+            selected={n === s.episodes}
+            onTap={() => s.setEpisodes(n)}
+          />
+        ))}
+      </Group>
+      <Group title="Жанр / настроение" subtitle="необязательно">
         <TextField
           label="Жанр / настроение"
           hideLabel
@@ -175,7 +169,7 @@ export function NewProject() {
           hint="романтическая драма, месть, тайна…"
           onChange={(v) => s.setGenre(v)}
         />
-      </div>
+      </Group>
       <Expandable title="Сценарист (ИИ-модель)">
         <ChipRow>
           {llmModels(catalogue).map((id, i) => (
@@ -198,104 +192,6 @@ function CreateButton({ s }: { s: NewProjectState }) {
       busy={s.creating}
       onTap={() => void s._go()}
     />
-  );
-}
-
-/** The three tabs at the bottom of the app bar. */
-function TabBar({ s, base }: { s: NewProjectState; base: string }) {
-  const select = (i: number) => s.setTab(i);
-  return (
-    <div role="tablist" aria-label="Материал" className={css.tabs}>
-      {TABS.map((t, i) => (
-        <button
-          key={t}
-          type="button"
-          role="tab"
-          id={`${base}-t${i}`}
-          aria-selected={i === s.tab}
-          aria-controls={`${base}-p${i}`}
-          tabIndex={i === s.tab ? 0 : -1}
-          className={[css.tab, i === s.tab ? css.tabOn : ''].join(' ')}
-          onClick={() => select(i)}
-          onKeyDown={(e) => {
-            const next = e.key === 'ArrowRight' ? i + 1 : e.key === 'ArrowLeft' ? i - 1 : -1;
-            if (next < 0 || next >= TABS.length) return;
-            e.preventDefault();
-            select(next);
-            document.getElementById(`${base}-t${next}`)?.focus();
-          }}
-        >
-          {t}
-        </button>
-      ))}
-    </div>
-  );
-}
-
-/**
- * The 260-high tab view: the three pages side by side with scroll snapping, so a swipe is the browser's
- * own; a settled swipe selects its tab, and a tab chosen otherwise scrolls its page into view.
- */
-function Pager({ s, base }: { s: NewProjectState; base: string }) {
-  const pager = useRef<HTMLDivElement>(null);
-  // The page a chosen tab is scrolling to; a scroll that settles anywhere else meanwhile (one that
-  // started before the tap) is not a swipe and selects nothing.
-  const target = useRef<number | null>(null);
-  const tab = s.tab;
-  useEffect(() => {
-    const el = pager.current;
-    if (!el || !el.clientWidth) return;
-    const left = tab * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) > 1) {
-      target.current = tab;
-      el.scrollTo?.({ left, behavior: 'smooth' });
-    }
-  }, [tab]);
-  const settled = () => {
-    const el = pager.current;
-    if (!el || !el.clientWidth) return;
-    const i = Math.round(el.scrollLeft / el.clientWidth);
-    const aimed = target.current;
-    target.current = null;
-    if (aimed !== null && i !== aimed) return;
-    if (i !== s.tab && i >= 0 && i < TABS.length) s.setTab(i);
-  };
-  const page = (i: number, content: ReactNode) => (
-    <div
-      key={i}
-      role="tabpanel"
-      id={`${base}-p${i}`}
-      aria-labelledby={`${base}-t${i}`}
-      className={css.page}
-      inert={i !== s.tab}
-    >
-      {content}
-    </div>
-  );
-  return (
-    <div ref={pager} className={css.pager} onScrollEnd={settled}>
-      {page(
-        IDEA,
-        <div className={css.ideaPage}>
-          <TextArea label="Идея" hint={HINTS.idea} value={s.idea} onChange={(v) => s.setIdea(v)} />
-          <PrimaryButton
-            label="Придумай историю"
-            icon="auto_awesome"
-            expand
-            busy={s.inventing}
-            onTap={() => void s._invent()}
-          />
-        </div>,
-      )}
-      {page(
-        STORY,
-        <TextArea label="Сюжет" hint={HINTS.story} value={s.story} onChange={(v) => s.setStory(v)} />,
-      )}
-      {page(
-        SCRIPT,
-        <TextArea label="Сценарий" hint={HINTS.script} value={s.script} onChange={(v) => s.setScript(v)} />,
-      )}
-    </div>
   );
 }
 

@@ -8,6 +8,7 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { PrimaryButton } from '../../ui/controls';
 import { confirm } from '../../ui/Dialog';
 import { Library } from './Library';
+import { C } from '../../ui/theme';
 import css from './Onboarding.module.css';
 
 const FEATURES: readonly [IconName, string, string][] = [
@@ -59,7 +60,7 @@ export function Onboarding() {
             <li key={title}>
               <Glass radius={18} padding={16}>
                 <div className={css.row}>
-                  <Icon name={icon} color="#E8B4FF" />
+                  <Icon name={icon} color={C.violet} />
                   <div className={css.rowText}>
                     <span className={css.rowTitle}>{title}</span>
                     <span className={css.rowDesc}>{desc}</span>

@@ -5,9 +5,8 @@ import { Bidi } from '../../ui/Bidi';
 import { Icon, type IconName } from '../../ui/Icon';
 import { DialogFrame, TextButton } from '../../ui/Dialog';
 import { TextField } from '../../ui/fields';
+import { C } from '../../ui/theme';
 import css from './ProjectMenu.module.css';
-
-const DANGER = '#FF8FA3';
 
 function Row({
   icon,
@@ -24,7 +23,7 @@ function Row({
 }) {
   return (
     <button type="button" className={css.row} onClick={onTap} style={{ color }}>
-      <Icon name={icon} size={22} color={color ?? '#F3F1F7'} />
+      <Icon name={icon} size={22} color={color ?? C.text} />
       <span className={css.rowText}>
         <span className={css.rowLabel}>{label}</span>
         {line && <span className={css.rowLine}>{line}</span>}
@@ -62,7 +61,7 @@ export function MenuSheet({ title, close }: { title: string; close: (choice?: Me
         line="Сценарий, актёры и смета — без снятого видео"
         onTap={() => close('duplicate')}
       />
-      <Row icon="delete_outlined" label="Удалить" color={DANGER} onTap={() => close('delete')} />
+      <Row icon="delete_outlined" label="Удалить" color={C.danger} onTap={() => close('delete')} />
     </div>
   );
 }

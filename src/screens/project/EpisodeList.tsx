@@ -5,14 +5,13 @@ import { GhostButton, SectionTitle, Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { Bidi, Pieces } from '../../ui/Bidi';
-import { C } from '../../ui/theme';
+import { C, TINT } from '../../ui/theme';
 import {
   _epAction,
   _epPieces,
   _epTint,
   _filmRow,
   displayTitle,
-  TINT,
   type ProjectState,
 } from './ProjectScreen.state';
 import css from './ProjectScreen.module.css';

@@ -148,10 +148,8 @@ export function displayTitle(ep: unknown): string {
   return str(ep, 'title') || `Серия ${int(ep, 'number')}`;
 }
 
-/** Card tints: red for failures, amber for warnings. */
-export const TINT = { red: '#33FF4D6D', amber: '#33FFB74D' } as const;
-
-export type Tint = keyof typeof TINT | undefined;
+/** The tint of an episode's card: red for a failure, amber for a pause (the colours are ui/theme's). */
+export type Tint = 'red' | 'amber' | undefined;
 
 export function _epTint(ep: unknown): Tint {
   const s = str(ep, 'status');

@@ -8,7 +8,7 @@ import { Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Bidi, Pieces } from '../../ui/Bidi';
-import { C } from '../../ui/theme';
+import { C, TINT } from '../../ui/theme';
 import { EpisodeList } from './EpisodeList';
 import { sections } from '../../core/routes';
 import {
@@ -16,7 +16,6 @@ import {
   _workingPieces,
   derive,
   ProjectState,
-  TINT,
   type Entry,
   type ProjectProps,
 } from './ProjectScreen.state';

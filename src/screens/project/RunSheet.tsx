@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId } from 'react';
 import { modelName, videoModels } from '../../api/catalogue';
 import { bigPriceFor, rub, showBigPrices } from '../../api/money';
 import type { JsonObject } from '../../api/records';
@@ -7,7 +7,7 @@ import { useValue } from '../../core/observable';
 import { usePageState } from '../../core/PageState';
 import type { RunSheetInput } from '../../core/routes';
 import { Style } from '../../core/Style';
-import { Chip2, ChipRow, PrimaryButton, SectionTitle } from '../../ui/controls';
+import { Chip2, ChipRow, Group, PrimaryButton } from '../../ui/controls';
 import { confirm } from '../../ui/Dialog';
 import { Switch, SwitchRow } from '../../ui/fields';
 import { Glass } from '../../ui/Glass';
@@ -49,13 +49,13 @@ export function RunSheet(props: RunSheetProps) {
           : 'Спишется по факту, подробности в кошельке'}
       </p>
 
-      <Group title="Стиль">
+      <Group title="Стиль" chips>
         {STYLES.map(([value, label]) => (
           <Chip2 key={value} label={label} selected={s.style === value} onTap={() => s.setStyle(value)} />
         ))}
       </Group>
 
-      <Group title="Темп">
+      <Group title="Темп" chips>
         {TEMPOS.map(([value, label]) => (
           <Chip2 key={value} label={label} selected={s.tempo === value} onTap={() => s.setTempo(value)} />
         ))}
@@ -68,7 +68,7 @@ export function RunSheet(props: RunSheetProps) {
 
       {s.more && (
         <div className={css.moreBlock}>
-          <Group title="Видеомодель" subtitle="Цена за секунду видео">
+          <Group title="Видеомодель" subtitle="Цена за секунду видео" chips>
             {models.map((m, i) => (
               <Chip2
                 key={`${i}:${m.id}`}
@@ -98,7 +98,7 @@ export function RunSheet(props: RunSheetProps) {
               </ChipRow>
             </div>
           )}
-          <Group title="Опорные кадры" subtitle="Точнее композиция, чуть дороже">
+          <Group title="Опорные кадры" subtitle="Точнее композиция, чуть дороже" chips>
             {KEYFRAMES.map(([value, label]) => (
               <Chip2
                 key={value}
@@ -142,15 +142,6 @@ export function RunSheet(props: RunSheetProps) {
           onTap={() => s._go()}
         />
       </div>
-    </div>
-  );
-}
-
-function Group({ title, subtitle, children }: { title: string; subtitle?: string; children: ReactNode }) {
-  return (
-    <div role="group" aria-label={title}>
-      <SectionTitle title={title} subtitle={subtitle} />
-      <ChipRow>{children}</ChipRow>
     </div>
   );
 }

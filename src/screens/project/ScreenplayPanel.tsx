@@ -6,12 +6,11 @@ import { GhostButton, PrimaryButton, SectionTitle, Spinner } from '../../ui/cont
 import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { Bidi, Pieces } from '../../ui/Bidi';
-import { C } from '../../ui/theme';
+import { C, TINT } from '../../ui/theme';
 import {
   _charLine,
   _lengthPieces,
   needsPictures,
-  TINT,
   type Derived,
   type ProjectState,
 } from './ProjectScreen.state';

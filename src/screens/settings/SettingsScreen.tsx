@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
 import { OrvoStyle, Style } from '../../core/Style';
 import { useValue } from '../../core/observable';
 import { Glass } from '../../ui/Glass';
-import { SectionTitle } from '../../ui/controls';
+import { Group } from '../../ui/controls';
 import { RadioMark, RadioRow, SwitchRow } from '../../ui/fields';
 import { Screen } from '../../ui/Screen';
+import { TINT } from '../../ui/theme';
 import css from './SettingsScreen.module.css';
 
 export const FORMATS = [
@@ -99,16 +99,6 @@ export function SettingsScreen() {
   );
 }
 
-/** A heading with what it governs right under it, at the heading's own spacing. */
-function Group({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
-  return (
-    <section className={css.group}>
-      <SectionTitle title={title} subtitle={subtitle} />
-      {children}
-    </section>
-  );
-}
-
 function Formats() {
   const aspect = useValue(Style.aspect);
   return (
@@ -130,7 +120,7 @@ function ErrorPolicies() {
         <Glass
           key={key}
           padding={16}
-          tint={key === policy ? '#33B36BFF' : undefined}
+          tint={key === policy ? TINT.violet : undefined}
           onTap={() => Style.setOnError(key)}
           role="radio"
           checked={key === policy}

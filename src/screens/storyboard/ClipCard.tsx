@@ -2,16 +2,14 @@ import { memo, type MouseEvent, type ReactNode } from 'react';
 import { modelLabel, modelName, videoModels, type Meta } from '../../api/catalogue';
 import { bigPriceFor, bigPriceTag, priceTag } from '../../api/money';
 import { flag, ident, int, isObj, str, type JsonObject } from '../../api/records';
-import { Chip2, ChipRow, GhostButton, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
+import { Chip2, GhostButton, Group, PrimaryButton, Spinner } from '../../ui/controls';
 import { Glass, parseColor } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
-import { C } from '../../ui/theme';
+import { C, TINT } from '../../ui/theme';
 import { Bidi } from '../../ui/Bidi';
 import { PlainThumb, Thumb } from './Thumb';
 import { _num, charLine, DURATIONS, statusOf, type StoryboardState } from './StoryboardScreen.state';
 import css from './Storyboard.module.css';
-
-const FAILED_TINT = '#33FF4D6D';
 
 // A tap on one of the card's own controls does what that control does; any other tap on the card
 // folds it in or out.
@@ -126,7 +124,7 @@ const ClipCard = memo(function ClipCard(p: CardProps) {
         if (!fromControl(e)) s._toggle(clip);
       }}
     >
-      <Glass padding={12} blur={false} tint={str(clip, 'status') === 'failed' ? FAILED_TINT : undefined}>
+      <Glass padding={12} blur={false} tint={str(clip, 'status') === 'failed' ? TINT.red : undefined}>
         <div className={css.cardRow}>
           {hasVideo ? (
             <button
@@ -228,6 +226,7 @@ function Details({
       <Group
         title="Актёры в кадре"
         subtitle="Их референсы уйдут видеомодели. Нажми, чтобы убрать или добавить"
+        chips
       >
         {people.map((c, i) => {
           const id = isObj(c) ? str(c, 'id') : '';
@@ -243,7 +242,7 @@ function Details({
         })}
       </Group>
       <PromptBlock s={s} clip={clip} editing={editing} lang={lang} text={prompt ?? s._pc(clip).text} />
-      <Group title="Модель">
+      <Group title="Модель" chips>
         {videoModels(meta).map((m, i) => (
           <Chip2
             key={i}
@@ -253,20 +252,11 @@ function Details({
           />
         ))}
       </Group>
-      <Group title="Длительность">
+      <Group title="Длительность" chips>
         {DURATIONS.map((d) => (
           <Chip2 key={d} label={`${d} с`} selected={d === duration} onTap={() => s._pickDuration(clip, d)} />
         ))}
       </Group>
-    </div>
-  );
-}
-
-function Group({ title, subtitle, children }: { title: string; subtitle?: string; children: ReactNode }) {
-  return (
-    <div role="group" aria-label={title}>
-      <SectionTitle title={title} subtitle={subtitle} />
-      <ChipRow>{children}</ChipRow>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { showSheet } from '../../core/nav';
 import { SectionTitle } from '../../ui/controls';
 import { Icon } from '../../ui/Icon';
 import { Bidi } from '../../ui/Bidi';
+import { C } from '../../ui/theme';
 import css from './Storyboard.module.css';
 
 const TITLE = 'Язык промптов';
@@ -43,7 +44,7 @@ export function LangSheet({
             <span className={css.langName}>
               <Bidi>{l.name}</Bidi>
             </span>
-            {l.id === current && <Icon name="check" size={22} color="#E8B4FF" />}
+            {l.id === current && <Icon name="check" size={22} color={C.violet} />}
           </button>
         ))}
       </div>

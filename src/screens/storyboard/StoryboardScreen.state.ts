@@ -21,6 +21,7 @@ import {
 import { PageState, type Outcome } from '../../core/PageState';
 import { open } from '../../core/routes';
 import { toast } from '../../core/toast';
+import { C } from '../../ui/theme';
 
 export interface StoryboardProps {
   id: Id;
@@ -74,17 +75,17 @@ export interface StatusLook {
 
 /** The status chip of a shot; a shot being shot wins over any status. */
 export function statusOf(clip: unknown): StatusLook {
-  if (flag(clip, 'busy')) return { label: 'Снимается', color: '#7CC4FF', busy: true };
+  if (flag(clip, 'busy')) return { label: 'Снимается', color: C.secondary, busy: true };
   switch (str(clip, 'status')) {
     case 'done':
     case 'needs_review':
       return { label: 'Снят', color: '#6FE3A2', busy: false };
     case 'failed':
-      return { label: 'Ошибка', color: '#FF8FA3', busy: false };
+      return { label: 'Ошибка', color: C.danger, busy: false };
     case 'skipped':
       return { label: 'Пропущен', color: '#FFD08A', busy: false };
     default:
-      return { label: 'Не снят', color: '#8E8A9A', busy: false };
+      return { label: 'Не снят', color: C.muted, busy: false };
   }
 }
 

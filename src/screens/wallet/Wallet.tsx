@@ -15,7 +15,6 @@ import { REVOKE_TITLE, TOP_UPS, WalletState, shownCode, type KeyRow } from './Wa
 import css from './Wallet.module.css';
 
 /** Income reads green, spending in the text colour. */
-const INCOME = '#7CE3A0';
 
 /** The user's money: balance, top-up, referral link, developer keys and the journal. */
 export function Wallet() {
@@ -206,7 +205,7 @@ const JournalCard = memo(function JournalCard({
           {spend && ` · ${items.length} оп.`}
         </span>
       </span>
-      <span className={css.amount} style={{ color: spend ? C.text : INCOME }}>
+      <span className={css.amount} style={{ color: spend ? C.text : C.positive }}>
         {spend ? '−' : '+'}
         {rub(entryCredits(entry))}
       </span>
