@@ -52,7 +52,8 @@ test('a covered project screen sends no poll; uncovered, only its return rule an
   await page.clock.runFor(4_000);
   await expect.poll(() => loads.count).toBe(1);
 
-  // The storyboard covers it for a minute: no poll; its closing reloads once, as its rule says.
+  // The storyboard covers it for a minute: no poll; closing the storyboard reloads the series once, since
+  // a shot or an assembly there may have changed it.
   await page.getByRole('button', { name: 'По кадрам' }).first().click();
   await expect(page.getByRole('heading', { level: 1, name: project.title })).toHaveCount(0);
   loads.reset();
