@@ -4,7 +4,11 @@
  * cycle (the baseline) and after `cycles` more.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { phone } from '../browser';
+import type { Bench } from '../context';
+import { CYCLES } from '../scenarios';
 
 export interface Held {
   heap: number;
@@ -88,6 +92,18 @@ async function held(page: Page): Promise<Held> {
   return { heap: m('JSHeapUsedSize'), nodes: m('Nodes'), ...own };
 }
 
+/** A heap snapshot (after a forced collection), for DevTools' Memory panel and its comparison view. */
+async function snapshot(page: Page, file: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  mkdirSync(join(file, '..'), { recursive: true });
+  writeFileSync(file, chunks.join(''));
+}
+
 export async function cycleRuns(
   browser: Browser,
   {
@@ -97,6 +113,7 @@ export async function cycleRuns(
     ready,
     cycle,
     prepare,
+    snapshots,
   }: {
     base: string;
     device: string;
@@ -107,6 +124,8 @@ export async function cycleRuns(
     cycle: (page: Page) => Promise<void>;
     /** Routes set up before the app starts. */
     prepare?: (context: BrowserContext) => Promise<void>;
+    /** Write heap snapshots after the first cycle and after the last, as `<snapshots>-first.heapsnapshot`. */
+    snapshots?: string;
   },
 ): Promise<{ before: Held; after: Held }> {
   const context = await phone(browser, { device });
@@ -118,9 +137,57 @@ export async function cycleRuns(
   await cycle(page);
   await page.waitForTimeout(500);
   const before = await held(page);
+  if (snapshots) await snapshot(page, `${snapshots}-first.heapsnapshot`);
   for (let i = 0; i < cycles; i++) await cycle(page);
   await page.waitForTimeout(500);
   const after = await held(page);
+  if (snapshots) await snapshot(page, `${snapshots}-last.heapsnapshot`);
   await context.close();
   return { before, after };
+}
+
+/** Each page opened and closed 50 times: what is left against what the first cycle left. */
+export async function cycleFigures(b: Bench): Promise<void> {
+  const w = await b.world();
+  const browser = await b.browser();
+  for (const c of CYCLES.filter((x) => b.chosen(x.name))) {
+    const { before, after } = await cycleRuns(browser, {
+      base: b.server.base,
+      device: c.device(w),
+      prepare: c.prepare,
+      cycles: 50,
+      ready: (p) => c.ready(p, w),
+      cycle: (p) => c.cycle(p, w),
+      snapshots: b.opts.trace && join(b.opts.trace, `cycles-${c.name.replace(/[^a-z0-9]+/gi, '-')}`),
+    });
+    const group = `50 open/close cycles: ${c.name}`;
+    b.report.add({
+      group,
+      figure: 'JS heap',
+      value: after.heap / 1e6,
+      unit: 'MB',
+      baseline: before.heap / 1e6,
+      baselineIs: 'after the first cycle',
+      ratio: after.heap / before.heap,
+      goal: '≤ 1.1× baseline',
+      met: after.heap <= 1.1 * before.heap,
+    });
+    for (const [k, label] of [
+      ['nodes', 'DOM nodes'],
+      ['timers', 'live timers'],
+      ['media', 'media elements alive'],
+      ['objectUrls', 'object URLs not revoked'],
+    ] as const) {
+      const slack = k === 'nodes' ? 0.1 * before.nodes : 0;
+      b.report.add({
+        group,
+        figure: label,
+        value: after[k],
+        unit: '',
+        baseline: before[k],
+        goal: k === 'nodes' ? '≤ baseline + 10 %' : '≤ baseline',
+        met: after[k] <= before[k] + slack,
+      });
+    }
+  }
 }
