@@ -5,13 +5,15 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { writeFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { phone } from '../browser';
 import type { Bench } from '../context';
 import { CYCLES } from '../scenarios';
 
 export interface Held {
   heap: number;
+  /** The heap's JavaScript objects by a heap snapshot, without compiled code (see `objectBytes`). */
+  objects: number;
   nodes: number;
   timers: number;
   media: number;
@@ -20,7 +22,7 @@ export interface Held {
 
 /** Counts live timers, media elements and object URLs from the page's start. */
 function instrument() {
-  const w = window as unknown as { __held: () => Omit<Held, 'heap' | 'nodes'> };
+  const w = window as unknown as { __held: () => Omit<Held, 'heap' | 'nodes' | 'objects'> };
   const timeouts = new Set<unknown>();
   const intervals = new Set<unknown>();
   const urls = new Set<string>();
@@ -78,7 +80,7 @@ function instrument() {
   });
 }
 
-async function held(page: Page): Promise<Held> {
+async function held(page: Page, file?: string): Promise<Held> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -86,22 +88,41 @@ async function held(page: Page): Promise<Held> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const m = (k: string) => metrics.find((x) => x.name === k)?.value ?? NaN;
   const own = await page.evaluate(() =>
-    (window as unknown as { __held: () => Omit<Held, 'heap' | 'nodes'> }).__held(),
+    (window as unknown as { __held: () => Omit<Held, 'heap' | 'nodes' | 'objects'> }).__held(),
   );
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
   await cdp.detach();
-  return { heap: m('JSHeapUsedSize'), nodes: m('Nodes'), ...own };
+  const snapshot = chunks.join('');
+  if (file) {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, snapshot);
+  }
+  return { heap: m('JSHeapUsedSize'), objects: objectBytes(snapshot), nodes: m('Nodes'), ...own };
 }
 
-/** A heap snapshot (after a forced collection), for DevTools' Memory panel and its comparison view. */
-async function snapshot(page: Page, file: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const chunks: string[] = [];
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  await cdp.detach();
-  mkdirSync(join(file, '..'), { recursive: true });
-  writeFileSync(file, chunks.join(''));
+/**
+ * The bytes of a heap snapshot's JavaScript objects, strings, arrays and closures: all but compiled
+ * code (which grows for a while as V8 optimises the functions a cycle runs, and is not the page's
+ * state) and the browser's own native objects.
+ */
+export function objectBytes(snapshot: string): number {
+  const s = JSON.parse(snapshot) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = s.snapshot.meta.node_fields;
+  const types = s.snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const skip = new Set(['code', 'native', 'hidden', 'synthetic'].map((t) => types.indexOf(t)));
+  let bytes = 0;
+  for (let i = 0; i < s.nodes.length; i += fields.length)
+    if (!skip.has(s.nodes[i + type]!)) bytes += s.nodes[i + size]!;
+  return bytes;
 }
 
 export async function cycleRuns(
@@ -124,7 +145,7 @@ export async function cycleRuns(
     cycle: (page: Page) => Promise<void>;
     /** Routes set up before the app starts. */
     prepare?: (context: BrowserContext) => Promise<void>;
-    /** Write heap snapshots after the first cycle and after the last, as `<snapshots>-first.heapsnapshot`. */
+    /** Keep the heap snapshots after the first cycle and after the last, as `<snapshots>-first.heapsnapshot`. */
     snapshots?: string;
   },
 ): Promise<{ before: Held; after: Held }> {
@@ -136,12 +157,10 @@ export async function cycleRuns(
   await ready(page);
   await cycle(page);
   await page.waitForTimeout(500);
-  const before = await held(page);
-  if (snapshots) await snapshot(page, `${snapshots}-first.heapsnapshot`);
+  const before = await held(page, snapshots && `${snapshots}-first.heapsnapshot`);
   for (let i = 0; i < cycles; i++) await cycle(page);
   await page.waitForTimeout(500);
-  const after = await held(page);
-  if (snapshots) await snapshot(page, `${snapshots}-last.heapsnapshot`);
+  const after = await held(page, snapshots && `${snapshots}-last.heapsnapshot`);
   await context.close();
   return { before, after };
 }
@@ -163,14 +182,22 @@ export async function cycleFigures(b: Bench): Promise<void> {
     const group = `50 open/close cycles: ${c.name}`;
     b.report.add({
       group,
-      figure: 'JS heap',
+      figure: 'JS heap, objects (heap snapshot, compiled code left out)',
+      value: after.objects / 1e6,
+      unit: 'MB',
+      baseline: before.objects / 1e6,
+      baselineIs: 'after the first cycle',
+      ratio: after.objects / before.objects,
+      goal: '≤ 1.1× baseline',
+      met: after.objects <= 1.1 * before.objects,
+    });
+    b.report.add({
+      group,
+      figure: 'JS heap used, compiled code included',
       value: after.heap / 1e6,
       unit: 'MB',
       baseline: before.heap / 1e6,
-      baselineIs: 'after the first cycle',
       ratio: after.heap / before.heap,
-      goal: '≤ 1.1× baseline',
-      met: after.heap <= 1.1 * before.heap,
     });
     for (const [k, label] of [
       ['nodes', 'DOM nodes'],
