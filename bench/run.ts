@@ -51,6 +51,11 @@ async function main() {
     await b.close();
     await server.close();
   }
+  const missed = report.rows.filter((r) => r.met === false).length;
+  if (missed)
+    report.note(
+      `${missed} rows not met. To see where the time goes: --trace <dir> keeps a full trace of one more run of each scroll pass and of the start-up, and heap snapshots after the first and the last cycle.`,
+    );
   const loadAfter = load();
   const gpu = b.launched.map(
     (l) => `GPU ${l.gpu}: raster ${l.status.rasterization}, compositing ${l.status.compositing}`,
