@@ -54,7 +54,7 @@ export async function startRun(
 ): Promise<StartRun & Partial<TracedStart>> {
   const context = await phone(browser, { device });
   await context.addInitScript((need) => {
-    const w = window as unknown as { __painted?: number };
+    const w = window as unknown as { __benchPainted: (t: number) => void };
     const seen = new MutationObserver(() => {
       if (document.querySelectorAll('[aria-label="Сериалы"] li').length < need) return;
       seen.disconnect();
@@ -62,8 +62,8 @@ export async function startRun(
       requestAnimationFrame(() => {
         const ch = new MessageChannel();
         ch.port1.onmessage = () => {
-          w.__painted = performance.now();
           performance.mark('bench:painted');
+          w.__benchPainted(performance.now());
         };
         ch.port2.postMessage(0);
       });
@@ -71,20 +71,28 @@ export async function startRun(
     seen.observe(document, { childList: true, subtree: true });
   }, rows);
   const page = await context.newPage();
+  // The page tells when it painted: nothing of the bench's polls the page while it starts.
+  let painted: (t: number) => void = () => {};
+  const paintedAt = new Promise<number>((resolve, reject) => {
+    painted = resolve;
+    setTimeout(() => reject(new Error(`${url}: no paint with ${rows} rows within 30 s`)), 30_000);
+  });
+  await page.exposeFunction('__benchPainted', (t: number) => painted(t));
   const cdp = await throttle(page, cpu);
   const stopTrace =
     traced || traceFile ? await startTrace(cdp, traceFile ? DETAIL_CATEGORIES : MAIN_CATEGORIES) : undefined;
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted, null, {
-    timeout: 30_000,
-  });
-  const run = await page.evaluate(() => ({
-    painted: (window as unknown as { __painted: number }).__painted,
-    leaves:
-      performance
-        .getEntriesByType('resource')
-        .find((e) => new URL(e.name).pathname.endsWith('/orvo/api/projects'))?.startTime ?? NaN,
-  }));
+  const at = await paintedAt;
+  const run = await page.evaluate(
+    (t) => ({
+      painted: t,
+      leaves:
+        performance
+          .getEntriesByType('resource')
+          .find((e) => new URL(e.name).pathname.endsWith('/orvo/api/projects'))?.startTime ?? NaN,
+    }),
+    at,
+  );
   let read: TracedStart | undefined;
   if (stopTrace) {
     const events = await stopTrace();
