@@ -1,9 +1,9 @@
 /**
- * Scrolling a long list from its top to its end while the page records its animation-frame intervals
- * and the compositor reports each frame it presented or dropped. Two ways in, both through the
- * browser's input pipeline: touch drags (a finger pressed near the bottom of the list, moved up at a
- * steady speed, lifted, put down again; the list flings between drags as it would under a finger), or
- * one wheel gesture (`Input.synthesizeScrollGesture`, smooth scrolling).
+ * Scrolling a long list from its top for a few seconds (a short list to its end and back) while the
+ * page records its animation-frame intervals and the compositor reports each frame it presented or
+ * dropped. Two ways in, both through the browser's input pipeline: touch drags (a finger pressed near
+ * the bottom of the list, moved up at a steady speed, lifted, put down again; the list flings between
+ * drags as it would under a finger), or a wheel (`Input.synthesizeScrollGesture`, smooth scrolling).
  */
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
