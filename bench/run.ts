@@ -45,8 +45,21 @@ async function main() {
   const report = new Report();
   const b = bench(opts, server, report);
   try {
-    for (const [name, figures] of Object.entries(FIGURES))
-      if (opts.only.has(name as Figure)) await figures(b);
+    for (const [name, figures] of Object.entries(FIGURES)) {
+      if (!opts.only.has(name as Figure)) continue;
+      try {
+        await figures(b);
+      } catch (e) {
+        // A figure that fails is reported; the figures after it are still taken.
+        report.add({
+          group: name,
+          figure: 'not measured',
+          value: String(e).split('\n')[0]!,
+          unit: '',
+          met: false,
+        });
+      }
+    }
   } finally {
     await b.close();
     await server.close();

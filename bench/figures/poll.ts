@@ -85,11 +85,11 @@ class Held {
     this.wake?.();
   }
 
-  /** The next held request's answer, waiting up to 20 s for it. */
+  /** The next held request's answer, waiting up to 30 s for it. */
   async next(what: string): Promise<() => Promise<void>> {
-    const late = Date.now() + 20_000;
+    const late = Date.now() + 30_000;
     while (!this.waiting.length) {
-      if (Date.now() > late) throw new Error(`no request for ${what} within 20 s`);
+      if (Date.now() > late) throw new Error(`no request for ${what} within 30 s`);
       await new Promise<void>((done) => {
         this.wake = done;
         setTimeout(done, 200);
@@ -265,16 +265,23 @@ export async function tickFigures(b: Bench): Promise<void> {
       b.report.note(`poll tick, ${t.name}: not measured — ${t.pending}`);
       continue;
     }
-    const r = await tickRuns(browser, {
-      base: b.server.base,
-      device: w.devices.project,
-      cpu: 4,
-      ticks: Math.max(b.opts.runs, 5),
-      path: t.path,
-      route: t.route,
-      answer: t.answer(),
-      open: t.open,
-    });
+    let r: TickRun;
+    try {
+      r = await tickRuns(browser, {
+        base: b.server.base,
+        device: w.devices.project,
+        cpu: 4,
+        ticks: Math.max(b.opts.runs, 5),
+        path: t.path,
+        route: t.route,
+        answer: t.answer(),
+        open: t.open,
+      });
+    } catch (e) {
+      // One screen that would not tick does not cost the rest of the run its figures.
+      b.report.add({ group, figure: `${t.name}: not measured`, value: String(e), unit: '', met: false });
+      continue;
+    }
     const tick = spread(r.tick);
     const same = spread(r.same);
     const rest = spread(r.rest);

@@ -247,9 +247,24 @@ export async function scrollFigures(b: Bench): Promise<void> {
       b.report.note(`scroll, ${list.name} (${list.size}): not measured — ${list.pending}`);
       continue;
     }
-    for (const pass of list.passes.filter((x) => b.opts.gpu.has(x.gpu))) await scrollPass(b, list, pass);
+    for (const pass of list.passes.filter((x) => b.opts.gpu.has(x.gpu)))
+      try {
+        await scrollPass(b, list, pass);
+      } catch (e) {
+        // One pass that fails does not cost the others their figures.
+        b.report.add({
+          group: groupOf(list, pass),
+          figure: 'not measured',
+          value: String(e).split('\n')[0]!,
+          unit: '',
+          met: false,
+        });
+      }
   }
 }
+
+const groupOf = (list: ListScenario, pass: ScrollPass) =>
+  `scroll ${list.name} (${list.size}), ${pass.cpu}× CPU, ${pass.input} at ${pass.speed} px/s, GPU ${pass.gpu}`;
 
 const slug = (s: string) => s.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
 
@@ -299,7 +314,7 @@ async function scrollPass(b: Bench, list: ListScenario, pass: ScrollPass): Promi
   const plain = pass.plain ? await b.repeat(() => plainRun(height)) : undefined;
   if (plain && b.opts.trace) await plainRun(height, traceFile('plain'));
 
-  const group = `scroll ${list.name} (${list.size}), ${pass.cpu}× CPU, ${pass.input} at ${pass.speed} px/s, GPU ${pass.gpu}`;
+  const group = groupOf(list, pass);
   const orvo = runs.get(0);
   for (const [style, name] of styles) {
     const own = runs.get(style)!;
