@@ -1,4 +1,7 @@
-/** The browser side of the bench: the system's Chromium, a phone-sized mobile context, CPU throttling. */
+/**
+ * The browser side of the bench: the system's Chromium with GPU raster on (as on a phone) or off, a
+ * phone-sized mobile context, CPU throttling.
+ */
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
@@ -10,11 +13,35 @@ export function browserPath(): string {
   throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
 }
 
-export function launch(): Promise<Browser> {
-  return chromium.launch({
+export type Gpu = 'on' | 'off';
+
+/**
+ * Headless Chromium without a GPU draws in software unless told otherwise. With ANGLE on SwiftShader
+ * (a GPU in software, allowed by --enable-unsafe-swiftshader) it rasters and composites through the GPU
+ * path a phone takes: tiles uploaded as textures, masks and filters drawn as render passes.
+ */
+const GPU_FLAGS: Record<Gpu, string[]> = {
+  on: [
+    '--use-angle=swiftshader',
+    '--enable-unsafe-swiftshader',
+    '--enable-gpu-rasterization',
+    '--ignore-gpu-blocklist',
+  ],
+  off: ['--disable-gpu'],
+};
+
+export interface Launched {
+  browser: Browser;
+  gpu: Gpu;
+  /** chrome://gpu's own words for rasterization and compositing in this browser. */
+  status: { rasterization: string; compositing: string };
+}
+
+export async function launch(gpu: Gpu = 'on'): Promise<Launched> {
+  const browser = await chromium.launch({
     executablePath: browserPath(),
     args: [
-      '--disable-gpu',
+      ...GPU_FLAGS[gpu],
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
@@ -26,6 +53,31 @@ export function launch(): Promise<Browser> {
       '--disable-backgrounding-occluded-windows',
     ],
   });
+  const status = await gpuStatus(browser);
+  const accelerated = /^Hardware accelerated/.test(status.rasterization);
+  if (accelerated !== (gpu === 'on')) {
+    await browser.close();
+    throw new Error(`GPU ${gpu} asked for, but chrome://gpu says rasterization: ${status.rasterization}`);
+  }
+  return { browser, gpu, status };
+}
+
+/** Reads chrome://gpu's feature status. */
+async function gpuStatus(browser: Browser): Promise<Launched['status']> {
+  const page = await browser.newPage();
+  try {
+    await page.goto('chrome://gpu');
+    const text = await page.waitForFunction(() => {
+      const t = document.querySelector('info-view')?.shadowRoot?.textContent ?? '';
+      return /Rasterization:/.test(t) && t;
+    });
+    const all = String(await text.jsonValue());
+    const line = (name: string) =>
+      new RegExp(`${name}: ([^\\n*]+?)(?=\\s*\\*|\\n|$)`).exec(all)?.[1]?.trim() ?? '?';
+    return { rasterization: line('Rasterization'), compositing: line('Compositing') };
+  } finally {
+    await page.close();
+  }
 }
 
 /** The phone the figures are taken on: 390×844 CSS pixels, touch, mobile viewport rules. */

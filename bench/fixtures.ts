@@ -88,3 +88,37 @@ export async function routeStoryboard(context: BrowserContext, n: number, busy =
     r.request().method() === 'GET' ? r.fulfill({ json: answer }) : r.fallback(),
   );
 }
+
+/** A record of a project screen in full: 10 episodes (6 shot), 8 characters with pictures. */
+export function syntheticProject() {
+  const characters = Array.from({ length: 8 }, (_, i) => ({
+    id: `ch${i + 1}`,
+    name: `Персонаж ${i + 1}`,
+    role: i < 2 ? 'main' : 'support',
+    images: ['front', 'three_quarter', 'profile', 'full'].map((v) => `/bench/ch${i + 1}/${v}.png`),
+    rev: 1,
+  }));
+  const episodes = Array.from({ length: 10 }, (_, i) => ({
+    id: 9000 + i,
+    number: i + 1,
+    title: `Серия про номер ${i + 1}`,
+    status: i < 6 ? 'done' : 'new',
+    scenes: 4,
+    estimate_credits: 24000,
+    spent_credits: i < 6 ? 23000 : 0,
+    has_video: i < 6,
+    shots_done: i < 6 ? 8 : 0,
+  }));
+  return {
+    id: 777001,
+    title: 'Маяк',
+    status: 'ready',
+    screenplay: 'СЦЕНА 1. Маяк. Ночь.\n'.repeat(40),
+    bible: { characters },
+    episodes,
+    media_count: 12,
+    music_count: 3,
+    has_full: false,
+    video_default: 'seedance-2.0',
+  };
+}

@@ -5,10 +5,11 @@
  * (they are listed in the report as not measured).
  */
 import type { BrowserContext, Page } from 'playwright-core';
+import type { Gpu } from './browser';
 import type { BenchServer } from './server';
 import { seedSeries, type Series } from './seed';
-import { syntheticProject } from './figures/poll';
 import {
+  syntheticProject,
   ACTOR_LIST,
   ACTOR_PICTURES,
   CLIP_THUMBS,
@@ -36,6 +37,39 @@ export async function makeWorld(server: BenchServer): Promise<World> {
   return { server, devices, project: project as World['project'] };
 }
 
+/** How a list is scrolled: touch drags, or a wheel. */
+export type Input = 'touch' | 'wheel';
+
+/** What a scroll pass must reach; absent, the pass is shown without a goal. */
+export interface ScrollGoals {
+  /** Frame p95 within one frame of the display. */
+  frame?: boolean;
+  /** At most this share of frames dropped, %, by the page's count and by the compositor's. */
+  dropped?: number;
+  /** Main-thread time during the gesture at most this many times the plain page's. */
+  mainVsPlain?: number;
+}
+
+/** One way of scrolling a list, in every style it lists. */
+export interface ScrollPass {
+  cpu: number;
+  input: Input;
+  /** px/s: 3000 a steady scroll, 6000 a fling. */
+  speed: number;
+  gpu: Gpu;
+  /** Also scroll a plain page of as many rows, as tall in all, the same way. */
+  plain?: boolean;
+  goals: ScrollGoals;
+  /**
+   * The liquid styles' goal instead of `goals`: at most this many times orvo's dropped frames in the
+   * same pass (as (dropped + 1) / (orvo's + 1), so that one frame more of none is not a miss).
+   */
+  vsOrvo?: number;
+}
+
+const steady = 3000;
+const fling = 6000;
+
 export interface ListScenario {
   name: string;
   /** How many entries the list holds. */
@@ -51,6 +85,7 @@ export interface ListScenario {
   pictures?: RegExp;
   /** The styles scrolled (0 orvo, 1 liquid, 2 liquidBright); all three when absent. */
   styles?: readonly number[];
+  passes: ScrollPass[];
   pending?: string;
 }
 
@@ -65,6 +100,11 @@ export const LISTS: ListScenario[] = [
       await page.waitForFunction(() => (document.querySelector('main')?.scrollHeight ?? 0) > 300 * 110);
     },
     scroller: 'main',
+    passes: [
+      { cpu: 1, input: 'touch', speed: steady, gpu: 'on', goals: { frame: true, dropped: 1 } },
+      { cpu: 4, input: 'touch', speed: steady, gpu: 'on', goals: { frame: true, dropped: 1 }, vsOrvo: 1.1 },
+      { cpu: 4, input: 'touch', speed: fling, gpu: 'on', goals: { frame: true, dropped: 1 }, vsOrvo: 1.1 },
+    ],
   },
   {
     name: 'actor base',
@@ -78,6 +118,14 @@ export const LISTS: ListScenario[] = [
     scroller: 'main',
     pictures: ACTOR_PICTURES,
     styles: [0],
+    passes: (['touch', 'wheel'] as const).map((input) => ({
+      cpu: 4,
+      input,
+      speed: steady,
+      gpu: 'on' as const,
+      plain: true,
+      goals: { dropped: 1, mainVsPlain: 2 },
+    })),
   },
   {
     name: 'storyboard',
@@ -92,6 +140,16 @@ export const LISTS: ListScenario[] = [
     scroller: 'main',
     pictures: CLIP_THUMBS,
     styles: [0],
+    passes: (['on', 'off'] as const).flatMap((gpu) =>
+      (['touch', 'wheel'] as const).map((input) => ({
+        cpu: 4,
+        input,
+        speed: steady,
+        gpu,
+        plain: true,
+        goals: { dropped: 1 },
+      })),
+    ),
   },
 ];
 
@@ -197,7 +255,7 @@ export interface IdleScenario {
   /** Count from the navigation on. */
   fromStart?: boolean;
   /**
-   * Requests per endpoint the screen's rules ask for in 60 s. An endpoint not named here may be asked
+   * Requests per endpoint the screen is meant to make in 60 s: its opening loads and one per poll period. An endpoint not named here may be asked
    * for once per address (the pictures a screen shows when it opens), never again.
    */
   expected: (w: World, seconds: number) => Record<string, string>;

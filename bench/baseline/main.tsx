@@ -1,12 +1,15 @@
 // The bench's baseline: the least a React 19 page can do to show the same list. It sends the same
-// request as the library and draws one plain row per series (all of them, or ?rows=N), so its timings
+// request as the library and draws one plain row per series (all of them, or ?rows=N; each 108 px
+// tall, or ?h=N px, so a plain list can be made as tall as the list it stands beside), so its timings
 // are the floor that the app is compared with in the same run, on the same machine.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 type Row = { id: number; title?: string; episodes?: unknown[] };
 
-const limit = Number(new URLSearchParams(location.search).get('rows') ?? 'Infinity');
+const query = new URLSearchParams(location.search);
+const limit = Number(query.get('rows') ?? 'Infinity');
+const height = Number(query.get('h') ?? '108');
 const device = JSON.parse(localStorage.getItem('orvo.device_id') ?? '""') as string;
 
 function Page() {
@@ -28,7 +31,8 @@ function Page() {
         <li
           key={p.id}
           style={{
-            height: 108,
+            height,
+            overflow: 'hidden',
             borderRadius: 22,
             background: 'rgba(255,255,255,0.05)',
             padding: 12,

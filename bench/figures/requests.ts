@@ -4,6 +4,8 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phone } from '../browser';
+import type { Bench } from '../context';
+import { IDLE } from '../scenarios';
 
 /** An endpoint's path with its identifiers replaced: /projects/{id}, /episodes/{id}/cover. */
 export function endpoint(url: string): string {
@@ -61,4 +63,37 @@ export async function requestRun(
   }
   await context.close();
   return { counts, repeated };
+}
+
+/** Each screen left open for a minute: its requests per endpoint against its opening loads and one per poll period. */
+export async function requestFigures(b: Bench): Promise<void> {
+  const w = await b.world();
+  const browser = await b.browser();
+  const seconds = 60;
+  for (const s of IDLE.filter((x) => b.chosen(x.name))) {
+    const { counts, repeated } = await requestRun(browser, {
+      base: b.server.base,
+      device: s.device(w),
+      prepare: s.prepare,
+      seconds,
+      fromStart: s.fromStart,
+      open: (p, start) => s.open(p, w, start),
+    });
+    const expected = s.expected(w, seconds);
+    const keys = [...new Set([...Object.keys(expected), ...Object.keys(counts)])].sort();
+    for (const k of keys) {
+      const got = counts[k] ?? 0;
+      const want = expected[k];
+      const limit = want === undefined ? undefined : Number(/\d+/.exec(want)?.[0]);
+      b.report.add({
+        group: `requests in ${seconds} s: ${s.name}`,
+        figure: k,
+        value: got,
+        unit: '',
+        baseline: want ?? 'once per address',
+        baselineIs: 'opening loads + one per poll period',
+        met: limit === undefined ? !repeated[k] : want!.startsWith('≤') ? got <= limit : got === limit,
+      });
+    }
+  }
 }
