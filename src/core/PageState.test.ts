@@ -92,6 +92,28 @@ describe('reuse', () => {
     expect(reuse(prev, JSON.parse(JSON.stringify(prev)))).toBe(prev);
   });
 
+  it('a change deep in a long list shares every other entry, in the new order of members', () => {
+    const prev = { items: Array.from({ length: 10_000 }, (_, i) => ({ id: i, t: `#${i}` })) };
+    const next = JSON.parse(JSON.stringify(prev)) as typeof prev;
+    next.items[9_998] = { t: 'new', id: 9_998 } as (typeof prev.items)[number];
+    const out = reuse(prev, next);
+    expect(out.items).not.toBe(prev.items);
+    expect(out.items.filter((x, i) => x === prev.items[i])).toHaveLength(9_999);
+    expect(Object.keys(out.items[9_998]!)).toEqual(['t', 'id']);
+    // Unchanged, the same answer gives back the old record itself.
+    expect(reuse(prev, JSON.parse(JSON.stringify(prev)))).toBe(prev);
+  });
+
+  it('keeps a member named __proto__ as data when it builds a new object', () => {
+    const prev = JSON.parse('{"a":1,"__proto__":{"x":1}}') as Record<string, unknown>;
+    const next = JSON.parse('{"a":2,"__proto__":{"x":1}}') as Record<string, unknown>;
+    const out = reuse(prev, next);
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(Object.hasOwn(out, '__proto__')).toBe(true);
+    expect(out['__proto__']).toBe(prev['__proto__']);
+    expect(out['a']).toBe(2);
+  });
+
   it.each([
     [{ a: 1 }, { a: 1, b: null }],
     [{ a: 1, b: 2 }, { a: 1 }],
