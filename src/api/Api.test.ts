@@ -2,7 +2,16 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, setStoreForTests, type KeyValueStore } from '../platform/store';
 import { setAndroidIdSourceForTests } from '../platform/device';
-import { Api, ApiError, errorText, getAhead, resetForTests, setTransport, type Transport } from './Api';
+import {
+  Api,
+  ApiError,
+  errorText,
+  getAhead,
+  resetForTests,
+  setTransport,
+  SPLIT_BYTES,
+  type Transport,
+} from './Api';
 
 interface Call {
   url: string;
@@ -133,6 +142,56 @@ describe('decoding answers', () => {
     const e: unknown = await Api.get('/x').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(SyntaxError);
     expect(errorText(e)).toBe(text);
+  });
+});
+
+describe('answers of a megabyte and more, decoded and parsed in two tasks', () => {
+  const big = (body: string) => new TextEncoder().encode(body);
+  const list = JSON.stringify({ entries: Array.from({ length: 40_000 }, (_, i) => ({ id: i, t: 'Серия' })) });
+
+  it('gives the same value, failure and error text as a small answer', async () => {
+    expect(big(list).length).toBeGreaterThan(SPLIT_BYTES);
+    answer = () => new Response(big(list), { status: 200 });
+    await expect(Api.get('/x')).resolves.toEqual(JSON.parse(list));
+    answer = () => new Response(big(JSON.stringify({ detail: 'Занято', pad: list })), { status: 500 });
+    expect(errorText(await Api.get('/x').catch((x: unknown) => x))).toBe('Ошибка 500: Занято');
+    const broken = big(list);
+    broken[broken.length - 2] = 0xff;
+    answer = () => new Response(broken, { status: 200 });
+    expect(errorText(await Api.get('/x').catch((x: unknown) => x))).toBe(
+      'Ошибка: непонятный ответ сервера (HTTP 200)',
+    );
+    answer = () => new Response(big(list.slice(0, -1)), { status: 200 });
+    expect(errorText(await Api.get('/x').catch((x: unknown) => x))).toBe(
+      'Ошибка: непонятный ответ сервера (HTTP 200)',
+    );
+  });
+
+  it('lets a task of the page run between decoding and parsing', async () => {
+    const order: string[] = [];
+    let task: Promise<void> = Promise.resolve();
+    answer = () => {
+      // A task of the page, queued as the answer arrives.
+      const channel = new MessageChannel();
+      task = new Promise((resolve) => {
+        channel.port1.onmessage = () => {
+          order.push('task');
+          channel.port1.close();
+          resolve();
+        };
+      });
+      channel.port2.postMessage(null);
+      return new Response(big(list), { status: 200 });
+    };
+    const parse = JSON.parse;
+    const spy = vi.spyOn(JSON, 'parse').mockImplementation((text, reviver) => {
+      order.push('parse');
+      return parse(text, reviver) as unknown;
+    });
+    await Api.get('/x');
+    await task;
+    spy.mockRestore();
+    expect(order).toEqual(['task', 'parse']);
   });
 });
 

@@ -113,21 +113,64 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  * A body that is not UTF-8 JSON raises a decoding error (a SyntaxError carrying the status).
  */
 export function _parse(status: number, body: Uint8Array): Json {
-  let value: Json = {};
-  if (body.length > 0) {
-    try {
-      value = JSON.parse(utf8.decode(body)) as Json;
-    } catch (cause) {
-      const e = Object.assign(new SyntaxError(`HTTP ${status}: the answer is not UTF-8 JSON`, { cause }), {
-        status,
-      });
-      decodeFailures.add(e);
-      throw e;
-    }
+  return body.length > 0
+    ? valueOf(status, () => JSON.parse(decodeText(status, body)) as Json)
+    : valueOf(status, () => ({}));
+}
+
+/** From this size on an answer is decoded in one task and parsed in the next, so neither holds the page long. */
+export const SPLIT_BYTES = 1 << 20;
+
+/** `_parse` for an answer of any size: a large one yields to the page between decoding and parsing. */
+async function parseAnswer(status: number, body: Uint8Array): Promise<Json> {
+  if (body.length < SPLIT_BYTES) return _parse(status, body);
+  const text = decodeText(status, body);
+  await nextTask();
+  return valueOf(status, () => JSON.parse(text) as Json);
+}
+
+function decodeText(status: number, body: Uint8Array): string {
+  try {
+    return utf8.decode(body);
+  } catch (cause) {
+    throw decodeFailure(status, cause);
+  }
+}
+
+/** The answer's value from `parse` (a JSON parse that may fail), or its ApiError for a status of 400 on. */
+function valueOf(status: number, parse: () => Json): Json {
+  let value: Json;
+  try {
+    value = parse();
+  } catch (cause) {
+    if (decodeFailures.has(cause as object)) throw cause;
+    throw decodeFailure(status, cause);
   }
   if (status < 400) return value;
   const detail = isObj(value) ? (Object.hasOwn(value, 'detail') ? value['detail'] : null) : value;
   throw new ApiError(status, detail);
+}
+
+function decodeFailure(status: number, cause: unknown): Error {
+  const e = Object.assign(new SyntaxError(`HTTP ${status}: the answer is not UTF-8 JSON`, { cause }), {
+    status,
+  });
+  decodeFailures.add(e);
+  return e;
+}
+
+/** Resolves in a later task of the page (not a microtask), letting it draw and take input meanwhile. */
+function nextTask(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Runs `work` with an abort signal that fires, and a rejection with a TimeoutError, after `ms`. */
@@ -305,7 +348,7 @@ async function request(
     limitMs === undefined
       ? await exchange(url, init)
       : await withLimit(limitMs, (signal) => exchange(url, { ...init, signal }));
-  return _parse(status, bytes);
+  return parseAnswer(status, bytes);
 }
 
 // GETs started ahead of the page that will send them (start-up), each handed to that page's first GET
