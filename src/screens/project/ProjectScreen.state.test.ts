@@ -218,6 +218,116 @@ describe('actions', () => {
     api.verify();
   });
 
+  // Each action that costs money or changes the series, tapped twice while the first request is held:
+  // one request goes out, and the second tap neither sends nor shows anything.
+  it.each<[string, (s: ProjectState) => Promise<void>, (s: ProjectState) => Promise<void>, string, string]>([
+    ['prepare', (s) => s._prepare(), (s) => s._prepare(), 'POST', `${P}/prepare`],
+    ['generate all', (s) => s._genAll(), (s) => s._genAll(), 'POST', `${P}/characters/gen`],
+    ['shrink, then split', (s) => s._fit('shrink'), (s) => s._fit('split'), 'POST', `${P}/fit`],
+    ['split twice', (s) => s._fit('split'), (s) => s._fit('split'), 'POST', `${P}/fit`],
+    [
+      'retry, then stop',
+      (s) => s._resume(ep(), 'retry'),
+      (s) => s._resume(ep(), 'stop'),
+      'POST',
+      '/episodes/32/resume',
+    ],
+    ['stitch', (s) => s._stitch(), (s) => s._stitch(), 'POST', `${P}/stitch`],
+    [
+      'save',
+      async (s) => {
+        s.editing = true;
+        s._setBuffer('мой текст');
+        await s._editSave();
+      },
+      (s) => s._editSave(),
+      'PUT',
+      `${P}/screenplay`,
+    ],
+  ])('%s: a second tap while the first runs sends nothing', async (_name, first, second, method, path) => {
+    const { s, redraw } = await start();
+    // The film plays what the stitch made; every other action reloads the series.
+    const reloads = !path.endsWith('/stitch');
+    const release = api.hold(method, path, {});
+    if (reloads) api.on('GET', P, project());
+    const running = first(s);
+    await settle();
+    expect(s.busy).toBe(true);
+    redraw.mockClear();
+    await second(s);
+    expect(redraw).not.toHaveBeenCalled();
+    release();
+    await running;
+    expect(api.sent().filter((c) => c === `${method} ${path}`)).toHaveLength(1);
+    expect(currentToast()).toBeNull();
+    expect(s.busy).toBe(false);
+    api.verify();
+    // Once it ended, the action can run again.
+    api.on(method, path, {});
+    if (reloads) api.on('GET', P, project());
+    if (method === 'PUT') s.editing = true;
+    await second(s);
+    expect(api.sent().filter((c) => c === `${method} ${path}`)).toHaveLength(2);
+    api.verify();
+  });
+
+  it.each<[string, (s: ProjectState) => Promise<void>, string]>([
+    ['the run sheet', (s) => s._run(ep()), 'runSheet'],
+    ['the rewrite question', (s) => s._rewrite(), 'rewriteDialog'],
+  ])('%s opens once however often it is tapped, and its answer is sent once', async (_name, run, opener) => {
+    const { s } = await start();
+    let answer: (v: unknown) => void = () => {};
+    pages[opener as 'runSheet'].mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const first = run(s);
+    await run(s);
+    await run(s);
+    expect(pages[opener as 'runSheet']).toHaveBeenCalledTimes(1);
+    const [method, path, value] =
+      opener === 'runSheet'
+        ? ['POST', '/episodes/32/run', { style: 'noir' }]
+        : ['PUT', `${P}/screenplay`, 'мрачнее'];
+    const release = api.hold(method, path, {});
+    api.on('GET', P, project());
+    answer(value);
+    await settle();
+    // The request is under way: taps still do nothing.
+    await run(s);
+    expect(pages[opener as 'runSheet']).toHaveBeenCalledTimes(1);
+    release();
+    await first;
+    expect(api.sent().filter((c) => c === `${method} ${path}`)).toHaveLength(1);
+    api.verify();
+  });
+
+  it('the music question opens once however often the row is tapped', async () => {
+    const { s } = await start();
+    Style.musicBed.value = false;
+    const first = s._musicOn();
+    await s._musicOn();
+    const dialogs = nav.overlays.filter((o) => o.label === 'Саундтреки выключены');
+    expect(dialogs).toHaveLength(1);
+    nav.close(dialogs[0]!.key, true);
+    await first;
+    expect(Style.musicBed.value).toBe(true);
+  });
+
+  it('overlapping actions keep the busy flag up until the last one ends', async () => {
+    const { s } = await start();
+    const fit = api.hold('POST', `${P}/fit`, {});
+    const gen = api.hold('POST', `${P}/characters/gen`, {});
+    api.on('GET', P, project()).on('GET', P, project());
+    const a = s._fit('shrink');
+    const b = s._genAll();
+    await settle();
+    fit();
+    await a;
+    expect(s.busy).toBe(true);
+    gen();
+    await b;
+    expect(s.busy).toBe(false);
+    api.verify();
+  });
+
   it('a refused request toasts its text, reloads nothing and clears busy', async () => {
     const { s } = await start();
     api.on('POST', `${P}/prepare`, {}, 402);

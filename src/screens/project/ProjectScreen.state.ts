@@ -209,6 +209,12 @@ export function _filmRow(
 
 export type ResumeAction = 'retry' | 'skip' | 'stop';
 
+/**
+ * The actions that cost money, change the series or ask a question of their own: each admits one run at
+ * a time, so a second tap while one runs sends nothing and shows nothing.
+ */
+type Once = 'run' | 'resume' | 'stitch' | 'prepare' | 'genAll' | 'rewrite' | 'save' | 'fit' | 'musicOn';
+
 /** Offers to switch soundtrack generation on; dismissing counts as no. */
 const askMusicOn = (): Promise<boolean> =>
   confirm({
@@ -224,7 +230,10 @@ export class ProjectState extends PageState<ProjectProps> {
   editing = false;
   expanded = false;
   buffer = '';
-  private saving = false;
+  /** The actions under way, by kind (see `Once`). */
+  private running = new Set<Once>();
+  /** How many actions run under the busy flag: it clears only when the last one ends. */
+  private acting = 0;
 
   constructor(props: ProjectProps) {
     super(props);
@@ -274,7 +283,23 @@ export class ProjectState extends PageState<ProjectProps> {
 
   /** Runs one action under the busy flag; its failure is shown and goes no further. */
   async _act(action: () => Promise<unknown>): Promise<void> {
-    await this.act(action);
+    // Actions may overlap (the length card stays pressable while busy): the flag stays up until the
+    // last of them ends.
+    await this.act(action, (on) => {
+      this.acting = Math.max(0, this.acting + (on ? 1 : -1));
+      this.busy = this.acting > 0;
+    });
+  }
+
+  /** Runs `action` unless one of its kind is under way; that second tap does nothing at all. */
+  private async once(kind: Once, action: () => Promise<void>): Promise<void> {
+    if (this.running.has(kind)) return;
+    this.running.add(kind);
+    try {
+      await action();
+    } finally {
+      this.running.delete(kind);
+    }
   }
 
   /** Sends one request under the busy flag and reloads afterwards. */
@@ -296,37 +321,37 @@ export class ProjectState extends PageState<ProjectProps> {
   }
 
   /** The pencil opens the editor; the check mark saves, reloads and closes it (also when the save fails). */
-  async _editSave(): Promise<void> {
-    if (this.saving) return; // a second tap during the save would reopen the editor
-    if (this.editing) {
-      this.saving = true;
-      const screenplay = this.buffer;
-      try {
+  // A second tap during the save is not a second save, and does not reopen the editor afterwards.
+  _editSave(): Promise<void> {
+    return this.once('save', async () => {
+      if (this.editing) {
+        const screenplay = this.buffer;
         await this.send(() => Api.put(paths.screenplay(this.id), { screenplay }));
-      } finally {
-        this.saving = false;
       }
-    }
-    this.setState(() => {
-      this.editing = !this.editing;
-      this.expanded = true;
+      this.setState(() => {
+        this.editing = !this.editing;
+        this.expanded = true;
+      });
     });
   }
 
-  async _rewrite(): Promise<void> {
-    const hint = await open.rewriteDialog();
-    if (hint === undefined || hint === '' || !this.mounted) return;
-    await this.send(() => Api.put(paths.screenplay(this.id), { rewrite_hint: hint }));
+  /** The question first, then the rewrite; one at a time from the first tap to the reload. */
+  _rewrite(): Promise<void> {
+    return this.once('rewrite', async () => {
+      const hint = await open.rewriteDialog();
+      if (hint === undefined || hint === '' || !this.mounted) return;
+      await this.send(() => Api.put(paths.screenplay(this.id), { rewrite_hint: hint }));
+    });
   }
 
   _prepare(): Promise<void> {
-    return this.send(() => Api.post(paths.prepare(this.id), {}));
+    return this.once('prepare', () => this.send(() => Api.post(paths.prepare(this.id), {})));
   }
 
   // ---- cast strip and length card ----
 
   _genAll(): Promise<void> {
-    return this.send(() => Api.post(paths.charactersGen(this.id), {}));
+    return this.once('genAll', () => this.send(() => Api.post(paths.charactersGen(this.id), {})));
   }
 
   async _openActors(): Promise<void> {
@@ -339,8 +364,9 @@ export class ProjectState extends PageState<ProjectProps> {
     void this._load();
   }
 
+  /** Either way of fitting the length; one at a time, whichever button the second tap lands on. */
   _fit(mode: 'shrink' | 'split'): Promise<void> {
-    return this.send(() => Api.post(paths.fit(this.id), { mode }));
+    return this.once('fit', () => this.send(() => Api.post(paths.fit(this.id), { mode })));
   }
 
   // ---- media and soundtrack entries ----
@@ -349,32 +375,38 @@ export class ProjectState extends PageState<ProjectProps> {
     void open.projectMedia(this.id, this.title);
   }
 
-  async _musicOn(): Promise<void> {
-    if (!(await askMusicOn())) return;
-    Style.setMusicBed(true);
-    if (this.mounted) this.setState();
+  /** One question at a time: a second tap before the first dialog shows opens no second one. */
+  _musicOn(): Promise<void> {
+    return this.once('musicOn', async () => {
+      if (!(await askMusicOn())) return;
+      Style.setMusicBed(true);
+      if (this.mounted) this.setState();
+    });
   }
 
   // ---- episodes and film ----
 
+  /** One sheet and one run at a time, from the tap that opens the sheet to the reload after the run. */
   async _run(ep: JsonObject): Promise<void> {
     const episodeId = recordId(ep);
     if (episodeId === undefined) return toast(BAD_ID_TEXT);
-    const videoDefault = str(this.project, 'video_default');
-    const options = await open.runSheet({
-      episodeId,
-      estimate: credits(ep, 'estimate_credits'),
-      videoDefault: videoDefault === '' ? undefined : videoDefault,
-      hasShots: int(ep, 'shots_done') > 0,
+    return this.once('run', async () => {
+      const videoDefault = str(this.project, 'video_default');
+      const options = await open.runSheet({
+        episodeId,
+        estimate: credits(ep, 'estimate_credits'),
+        videoDefault: videoDefault === '' ? undefined : videoDefault,
+        hasShots: int(ep, 'shots_done') > 0,
+      });
+      if (!options || !this.mounted) return;
+      await this.send(() => Api.post(paths.run(episodeId), options));
     });
-    if (!options || !this.mounted) return;
-    await this.send(() => Api.post(paths.run(episodeId), options));
   }
 
   async _resume(ep: JsonObject, action: ResumeAction): Promise<void> {
     const episodeId = recordId(ep);
     if (episodeId === undefined) return toast(BAD_ID_TEXT);
-    return this.send(() => Api.post(paths.resume(episodeId), { action }));
+    return this.once('resume', () => this.send(() => Api.post(paths.resume(episodeId), { action })));
   }
 
   async _openStoryboard(ep: JsonObject): Promise<void> {
@@ -396,14 +428,16 @@ export class ProjectState extends PageState<ProjectProps> {
 
   /** Assembles the film and plays what the service made; the polls bring `has_full` and the rest. */
   _stitch(): Promise<void> {
-    return this._act(async () => {
-      const answer = await Api.post(paths.stitch(this.id), {});
-      if (!this.mounted) return;
-      // Without a path in the answer the player would fall back to an episode's video of the same
-      // number; the film's own address is the right one.
-      const url = str(answer, 'url') || paths.fullFilm(this.id);
-      void open.player({ id: this.id, number: 0, title: this.filmTitle(), url });
-    });
+    return this.once('stitch', () =>
+      this._act(async () => {
+        const answer = await Api.post(paths.stitch(this.id), {});
+        if (!this.mounted) return;
+        // Without a path in the answer the player would fall back to an episode's video of the same
+        // number; the film's own address is the right one.
+        const url = str(answer, 'url') || paths.fullFilm(this.id);
+        void open.player({ id: this.id, number: 0, title: this.filmTitle(), url });
+      }),
+    );
   }
 
   _playFilm(): void {
