@@ -11,32 +11,51 @@ export const REUSE_DEPTH = 64;
 export function reuse<T>(prev: unknown, next: T, depth = 0): T {
   if (Object.is(prev, next)) return next;
   if (depth >= REUSE_DEPTH) return next;
+  // Nothing is allocated while the new answer matches the old one: an unchanged poll of a long list
+  // costs one walk of it and hands back `prev` itself.
   if (Array.isArray(next)) {
     if (!Array.isArray(prev)) return next;
-    let same = prev.length === next.length;
-    const out = next.map((v, i) => {
-      const r = reuse(prev[i], v, depth + 1);
-      if (r !== prev[i]) same = false;
-      return r;
-    });
-    return (same ? prev : out) as T;
+    let out: unknown[] | undefined = prev.length === next.length ? undefined : [];
+    for (let i = 0; i < next.length; i++) {
+      const r = reuse(prev[i], next[i], depth + 1);
+      if (out === undefined) {
+        if (r === prev[i]) continue;
+        // Equal so far: the old elements up to here.
+        out = prev.slice(0, i);
+      }
+      out.push(r);
+    }
+    return (out ?? prev) as T;
   }
   if (next && typeof next === 'object') {
     if (!prev || typeof prev !== 'object' || Array.isArray(prev)) return next;
     const p = prev as Record<string, unknown>;
     const n = next as Record<string, unknown>;
     const keys = Object.keys(n);
-    let same = keys.length === Object.keys(p).length;
-    const out: Record<string, unknown> = {};
-    for (const k of keys) {
+    let out: Record<string, unknown> | undefined;
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i]!;
       // Own members only: a member named "__proto__" or "constructor" is data like any other, never
       // the prototype of either side.
       const own = Object.hasOwn(p, k);
       const r = reuse(own ? p[k] : undefined, n[k], depth + 1);
-      if (!own || r !== p[k]) same = false;
-      Object.defineProperty(out, k, { value: r, enumerable: true, writable: true, configurable: true });
+      if (out === undefined) {
+        if (own && r === p[k]) continue;
+        out = {};
+        for (let j = 0; j < i; j++) define(out, keys[j]!, p[keys[j]!]);
+      }
+      define(out, k, r);
     }
-    return (same ? prev : out) as T;
+    if (out !== undefined) return out as T;
+    if (keys.length === Object.keys(p).length) return prev as T;
+    // Every member of the answer as before, but the old record had more.
+    out = {};
+    for (const k of keys) define(out, k, p[k]);
+    return out as T;
   }
   return next;
+}
+
+function define(o: Record<string, unknown>, k: string, value: unknown): void {
+  Object.defineProperty(o, k, { value, enumerable: true, writable: true, configurable: true });
 }
