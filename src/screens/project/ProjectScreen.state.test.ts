@@ -9,6 +9,8 @@ import { pageTest } from '../../test/pageTest';
 import { currentToast, resetToasts } from '../../core/toast';
 import {
   _cache,
+  CACHE_ENTRIES,
+  CACHE_SERIES,
   _entries,
   _epAction,
   _epLine,
@@ -81,6 +83,33 @@ describe('loading, cache and polling', () => {
     await settle();
     expect(again.buffer).toBe('второй');
     expect(new ProjectState({ id: 8 }).project).toBeUndefined();
+    api.verify();
+  });
+
+  it('the cache keeps the series used last, within its bounds, and what was reopened counts as used', async () => {
+    /** Opens series `id`, lets its first answer arrive and closes it. */
+    const visit = async (id: number, record: JsonObject = project({ id })) => {
+      api.on('GET', `/projects/${id}`, record);
+      const s = await page.open(new ProjectState({ id }));
+      s.dispose();
+    };
+    for (let id = 1; id <= CACHE_SERIES + 10; id++) await visit(id);
+    expect([..._cache.keys()]).toEqual(Array.from({ length: CACHE_SERIES }, (_, i) => String(i + 11)));
+    // Opening the oldest kept one shows it at once and makes it the last used: the next newcomer
+    // pushes out the one after it.
+    expect(new ProjectState({ id: 11 }).project).toMatchObject({ id: 11 });
+    await visit(100);
+    expect(_cache.has('11')).toBe(true);
+    expect(_cache.has('12')).toBe(false);
+    // Huge series: together they may hold no more than the bound of episodes and characters; the one
+    // just loaded always stays, however large.
+    const huge = (id: number) =>
+      project({ id, episodes: Array.from({ length: CACHE_ENTRIES * 0.6 }, () => ({ id: 1 })) });
+    await visit(201, huge(201));
+    await visit(202, huge(202));
+    expect(_cache.has('201')).toBe(false);
+    expect(_cache.has('202')).toBe(true);
+    expect(_cache.size).toBeLessThanOrEqual(CACHE_SERIES);
     api.verify();
   });
 

@@ -7,6 +7,7 @@ import {
   ident,
   int,
   isObj,
+  list,
   recordId,
   type Id,
   obj,
@@ -29,8 +30,55 @@ export interface ProjectProps {
   title?: string;
 }
 
-/** The last record of every series opened during this run, shown at once when it is opened again. */
+/**
+ * The last record of the series opened during this run, shown at once when one is opened again. It
+ * outlives the pages, so it is bounded: it keeps the series opened last, at most `CACHE_SERIES` of them
+ * and, together, at most `CACHE_ENTRIES` episodes and characters (a series may send any number). Map
+ * order is the order of use: the first entry is the one used longest ago. It holds the service's
+ * answers and nothing of a page.
+ */
 export const _cache = new Map<string, Json>();
+export const CACHE_SERIES = 16;
+export const CACHE_ENTRIES = 200_000;
+
+/** The number of episodes and characters a record holds, for the cache's bound. */
+function weight(record: unknown): number {
+  return 1 + list(record, 'episodes').length + list(obj(record, 'bible'), 'characters').length;
+}
+
+/** Puts a series' record in the cache as the one used last, and lets go of the ones used longest ago. */
+function remember(key: string, record: Json): void {
+  _cache.delete(key);
+  _cache.set(key, record);
+  let total = 0;
+  for (const r of _cache.values()) total += weight(r);
+  for (const [k, r] of _cache) {
+    // The series just opened always stays.
+    if (k === key || (_cache.size <= CACHE_SERIES && total <= CACHE_ENTRIES)) break;
+    _cache.delete(k);
+    total -= weight(r);
+  }
+}
+
+/** From this many episodes and characters on, an answer is compared with the last in a task of its own. */
+export const OWN_TASK_FROM = 2_000;
+
+/**
+ * Hands on an answer; a long one only after the task that decoded it: decoding a series of 100,000
+ * episodes and comparing it with the one shown each take a good part of the time a task may hold the
+ * page, and together they would exceed it.
+ */
+function ownTask(answer: Json): Promise<Json> | Json {
+  if (weight(answer) < OWN_TASK_FROM) return answer;
+  return new Promise((resolve) => setTimeout(() => resolve(answer), 0));
+}
+
+/** The cached record of a series, which becomes the one used last. */
+function recall(key: string): Json | undefined {
+  const record = _cache.get(key);
+  if (record !== undefined) remember(key, record);
+  return record;
+}
 
 export const POLL_MS = 4000;
 
@@ -132,6 +180,49 @@ export function _lengthPieces(issue: unknown): Piece[] {
 
 /** The question of the length card as one text. */
 export const _lengthText = (issue: unknown): string => plain(_lengthPieces(issue));
+
+/** A piece of a long screenplay: its text, and what followed it in the whole. */
+export interface ScriptPiece {
+  text: string;
+  /** A line break where the text was cut at one; nothing where a line longer than a piece was cut. */
+  sep: '\n' | '';
+}
+
+/** Up to this many characters a screenplay is drawn and edited whole. */
+export const SCRIPT_WHOLE_MAX = 20_000;
+/** The size a longer one is cut into, at line breaks wherever it has them. */
+export const SCRIPT_PIECE = 10_000;
+
+/**
+ * The screenplay in pieces that are drawn (and laid out) only near the screen: a text of a megabyte
+ * would otherwise be laid out whole, for seconds, whenever it is unfolded or edited. Joined again by
+ * `joinPieces`, the pieces give back the very text.
+ */
+export function scriptPieces(text: string): ScriptPiece[] {
+  if (text.length <= SCRIPT_WHOLE_MAX) return [{ text, sep: '' }];
+  const out: ScriptPiece[] = [];
+  let at = 0;
+  while (text.length - at > SCRIPT_PIECE) {
+    const limit = at + SCRIPT_PIECE;
+    const nl = text.lastIndexOf('\n', limit);
+    if (nl > at) {
+      out.push({ text: text.slice(at, nl), sep: '\n' });
+      at = nl + 1;
+      continue;
+    }
+    // A line longer than a piece is cut, never inside a surrogate pair.
+    const last = text.charCodeAt(limit - 1);
+    const end = last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit;
+    out.push({ text: text.slice(at, end), sep: '' });
+    at = end;
+  }
+  out.push({ text: text.slice(at), sep: '' });
+  return out;
+}
+
+/** The whole text of the pieces. */
+export const joinPieces = (pieces: readonly ScriptPiece[]): string =>
+  pieces.map((p) => p.text + p.sep).join('');
 
 /** A character still waiting for its references: no pictures and nothing being generated. */
 export const needsPictures = (ch: unknown) => texts(ch, 'images').length === 0 && !flag(ch, 'busy');
@@ -237,9 +328,10 @@ export class ProjectState extends PageState<ProjectProps> {
 
   constructor(props: ProjectProps) {
     super(props);
-    if (_cache.has(String(props.id))) {
-      this.project = _cache.get(String(props.id));
-      this.buffer = str(this.project, 'screenplay');
+    const cached = recall(String(props.id));
+    if (cached !== undefined) {
+      this.project = cached;
+      this.buffer = str(cached, 'screenplay');
     }
   }
 
@@ -266,12 +358,12 @@ export class ProjectState extends PageState<ProjectProps> {
   async _load({ silent = false } = {}): Promise<void> {
     // The editor's text is never replaced by a poll while the editor is open.
     const bufferFor = (next: Json) => (this.editing ? this.buffer : str(next, 'screenplay'));
-    await this.load(() => Api.get(paths.project(this.id)), {
+    await this.load(() => Api.get(paths.project(this.id)).then(ownTask), {
       silent,
       shown: () => this.project,
       // The cache outlives the page: every answer goes there, also one that arrives after closing.
       base: () => _cache.get(this.key) ?? this.project,
-      keep: (next) => _cache.set(this.key, next),
+      keep: (next) => remember(this.key, next),
       changed: (next) => next !== this.project || bufferFor(next) !== this.buffer,
       apply: (next) => {
         this.buffer = bufferFor(next);
@@ -322,14 +414,14 @@ export class ProjectState extends PageState<ProjectProps> {
 
   /** The pencil opens the editor; the check mark saves, reloads and closes it (also when the save fails). */
   // A second tap during the save is not a second save, and does not reopen the editor afterwards.
-  _editSave(): Promise<void> {
-    return this.once('save', async () => {
-      if (this.editing) {
-        const screenplay = this.buffer;
-        await this.send(() => Api.put(paths.screenplay(this.id), { screenplay }));
-      }
+  async _editSave(): Promise<void> {
+    if (this.running.has('save')) return;
+    if (!this.editing) return this.setState(() => (this.editing = this.expanded = true));
+    await this.once('save', async () => {
+      const screenplay = this.buffer;
+      await this.send(() => Api.put(paths.screenplay(this.id), { screenplay }));
       this.setState(() => {
-        this.editing = !this.editing;
+        this.editing = false;
         this.expanded = true;
       });
     });
