@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
@@ -19,7 +20,11 @@ import {
   _lengthText,
   _workingText,
   displayTitle,
+  joinPieces,
   ProjectState,
+  SCRIPT_PIECE,
+  SCRIPT_WHOLE_MAX,
+  scriptPieces,
   type Entry,
 } from './ProjectScreen.state';
 import { _ask } from './dialogs';
@@ -613,6 +618,15 @@ describe('entries of the screen', () => {
   ])('_lengthText of %j', (issue, expected) => {
     expect(_lengthText(issue)).toBe(expected);
   });
+
+  it('_lengthText of 100,000 episodes names the first ones and cuts the rest, keeping the question', () => {
+    const episodes = Array.from({ length: 100_000 }, (_, i) => ({ number: i + 1, seconds: 75 }));
+    const t = _lengthText({ target: 60, episodes });
+    expect(t.startsWith('Получилось длиннее цели (60 с): серия 1 — 75 с, серия 2 — 75 с, ')).toBe(true);
+    expect(t.endsWith('75 с…. Как поступим?')).toBe(true);
+    expect(t.length).toBeGreaterThan(2000);
+    expect(t.length).toBeLessThan(2200);
+  });
 });
 
 describe('episode cards', () => {
@@ -696,5 +710,41 @@ describe('episode cards', () => {
     [[{ has_video: true }, { has_video: true }], false, { label: 'Склеить серии в один фильм', play: false }],
   ])('film row of %j with has_full %s', (episodes, hasFull, row) => {
     expect(_filmRow(episodes, hasFull)).toEqual(row);
+  });
+});
+
+describe('screenplay pieces', () => {
+  // Texts around the sizes where cutting starts: lines of any length, line breaks of any number,
+  // characters outside the basic plane whose halves must stay together.
+  const line = fc.oneof(
+    fc.string({ maxLength: 80 }),
+    fc.string({ unit: 'grapheme', maxLength: 40 }),
+    fc.constantFrom('💥'.repeat(7_000), 'Я'.repeat(25_000), ''),
+  );
+  const script = fc
+    .tuple(fc.array(line, { maxLength: 400 }), fc.nat(45_000), fc.array(line, { maxLength: 50 }))
+    .map(([before, pad, after]) => [...before, '='.repeat(pad), ...after].join('\n'));
+
+  it('join back into the very text; none is longer than a piece or splits a character', () => {
+    let seen = 0;
+    fc.assert(
+      fc.property(script, (text) => {
+        const pieces = scriptPieces(text);
+        seen = Math.max(seen, pieces.length);
+        expect(joinPieces(pieces)).toBe(text);
+        if (text.length <= SCRIPT_WHOLE_MAX) {
+          expect(pieces).toEqual([{ text, sep: '' }]);
+          return;
+        }
+        for (const p of pieces) {
+          expect(p.text.length).toBeLessThanOrEqual(SCRIPT_PIECE);
+          const last = p.text.charCodeAt(p.text.length - 1);
+          if (p.sep === '') expect(last >= 0xd800 && last <= 0xdbff).toBe(false);
+        }
+      }),
+      { numRuns: 40 },
+    );
+    // The texts were long enough to be cut, into many pieces.
+    expect(seen).toBeGreaterThan(3);
   });
 });

@@ -20,7 +20,7 @@ import {
 } from '../../api/records';
 import { PageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
-import { iso, plain, type Piece } from '../../ui/Bidi';
+import { iso, plain, SHOWN_MAX, type Piece } from '../../ui/Bidi';
 import { confirm } from '../../ui/Dialog';
 import { toast } from '../../core/toast';
 import { open } from '../../core/routes';
@@ -168,13 +168,19 @@ export const _workingText = (project: unknown): string => plain(_workingPieces(p
 
 /** The question of the length card, from the project's `length_issue`; its values isolated. */
 export function _lengthPieces(issue: unknown): Piece[] {
-  const items = objects(issue, 'episodes').flatMap((e, i): Piece[] => [
-    i === 0 ? 'серия ' : ', серия ',
-    iso(text(e, 'number')),
-    ' — ',
-    iso(text(e, 'seconds')),
-    ' с',
-  ]);
+  const items: Piece[] = [];
+  // A card of a few lines: the list of episodes is cut, like any text drawn there, once it is that long.
+  let length = 0;
+  for (const [i, e] of objects(issue, 'episodes').entries()) {
+    if (length > SHOWN_MAX) {
+      items.push('…');
+      break;
+    }
+    const number = text(e, 'number');
+    const seconds = text(e, 'seconds');
+    items.push(i === 0 ? 'серия ' : ', серия ', iso(number), ' — ', iso(seconds), ' с');
+    length += 12 + Math.min(number.length, SHOWN_MAX) + Math.min(seconds.length, SHOWN_MAX);
+  }
   return ['Получилось длиннее цели (', iso(text(issue, 'target')), ' с): ', ...items, '. Как поступим?'];
 }
 
