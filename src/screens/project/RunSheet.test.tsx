@@ -340,7 +340,10 @@ describe('run sheet: options', () => {
       screen.getByText('Готовые кадры остаются, снимаются только те, которых ещё нет'),
     ).toBeInTheDocument();
 
+    // A double tap asks once.
     fireEvent.click(sw());
+    fireEvent.click(sw());
+    expect(screen.getAllByRole('dialog', { name: 'Переснять все кадры?' })).toHaveLength(1);
     const ask = screen.getByRole('dialog', { name: 'Переснять все кадры?' });
     expect(ask).toHaveTextContent(
       'Все уже снятые кадры будут сняты заново и оплачены повторно. Старые результаты не пропадут — останутся в дублях каждого кадра и в разделе «Медиа».',
