@@ -114,16 +114,8 @@ const main = (page: Page) => page.locator('section[tabindex="-1"]:not([inert]) m
 test.describe('a project screen with huge answers', () => {
   test.describe.configure({ timeout: 180_000 });
 
-  test(`${N} episodes, long texts among them: drawn at once, scrolled, polled`, async ({ page }) => {
-    const episodes = many(N, episode);
-    episodes[0] = { ...episodes[0]!, title: long('Очень длинное название серии ') };
-    episodes[2] = { ...episodes[2]!, error: long('Модель упала на кадре ') };
-    episodes[3] = { ...episodes[3]!, progress: long('кадр 2/4 ') };
-    const record = series({
-      status: 'preparing',
-      progress: long('Анна готова, Борис в работе ', MB),
-      episodes,
-    });
+  test(`${N} episodes: drawn at once, scrolled, polled`, async ({ page }) => {
+    const record = series({ episodes: many(N, episode) });
     const { answered, since } = await openWith(page, record);
     const list = page.getByRole('list', { name: 'Серии' });
     await expect(list.getByRole('listitem').first()).toBeVisible({ timeout: 120_000 });
@@ -156,7 +148,7 @@ test.describe('a project screen with huge answers', () => {
       const w = window as Window & { mutations?: number };
       w.mutations = 0;
       new MutationObserver((l) => (w.mutations = (w.mutations ?? 0) + l.length)).observe(
-        document.querySelector('main')!,
+        document.querySelector('section[tabindex="-1"]:not([inert]) main')!,
         { subtree: true, childList: true, attributes: true, characterData: true },
       );
     });
@@ -165,6 +157,34 @@ test.describe('a project screen with huge answers', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as Window & { mutations?: number }).mutations)).toBe(0);
     await noLongTask(page, at, 'episodes: unchanged polls');
+  });
+
+  test('titles, names, errors and progress notes of a megabyte: drawn cut, at once', async ({ page }) => {
+    const episodes = many(5, episode);
+    episodes[0] = { ...episodes[0]!, title: long('Очень длинное название серии ') };
+    episodes[2] = { ...episodes[2]!, error: long('Модель упала на кадре ') };
+    episodes[3] = { ...episodes[3]!, progress: long('кадр 2/4 ') };
+    const characters = many(3, character);
+    characters[1] = { ...characters[1]!, name: long('Борис Длинноимённый '), error: long('отказ ') } as never;
+    const record = series({
+      title: long(`${TITLE} `),
+      status: 'preparing',
+      progress: long('Анна готова, Борис в работе '),
+      bible: { characters },
+      episodes,
+    });
+    const { since } = await openWith(page, record);
+    const heading = page.getByRole('heading', { level: 1 });
+    await expect(heading).toContainText(TITLE, { timeout: 120_000 });
+    await expect(page.getByText(/^Шаг 2\/2 · Анна готова/)).toBeVisible();
+    await noLongTask(page, since, 'long texts: opening');
+    // What a line or a few lines show is cut; the whole stays in the record.
+    expect((await heading.textContent())!.length).toBeLessThan(2_100);
+    const cards = page.getByRole('list', { name: 'Серии' }).getByRole('listitem');
+    for (const i of [0, 2, 3]) expect((await cards.nth(i).textContent())!.length).toBeLessThan(2_200);
+    const at = await pageNow(page);
+    await scroll(page, 3_000);
+    await noLongTask(page, at, 'long texts: scrolling');
   });
 
   test(`${N} characters: the cast strip drawn at once and scrolled sideways`, async ({ page }) => {
