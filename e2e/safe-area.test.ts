@@ -268,6 +268,9 @@ test.describe('keyboard', () => {
     // Short lines that never wrap: line n starts n line heights below the first.
     const lines = Array.from({ length: 80 }, (_, n) => `Строка ${n}`);
     await editor.fill(lines.join('\n'));
+    // A field that grows with its text as it is typed keeps the caret, at the end, in view; back to the
+    // top, line 40 is out of view.
+    await editor.evaluate((el) => (el.closest('main')!.scrollTop = 0));
     const at = lines.slice(0, 40).join('\n').length + 1;
     await editor.evaluate((el: HTMLTextAreaElement, at) => {
       el.focus({ preventScroll: true });

@@ -490,3 +490,82 @@ export const smallAnswer = orJunk(
     note: hostileText,
   }),
 );
+
+// ---- long answers: lists of LONG_LIST entries, texts of LONG_TEXT characters ----
+
+/** An episode whose title, progress note and error are long texts. */
+const longTextEpisode = fc.record({
+  id: anyId,
+  number: count,
+  title: longText,
+  status: status('rendering', 'done', 'failed', 'paused', 'new'),
+  progress: longText,
+  error: longText,
+  has_video: fc.boolean(),
+});
+
+/** A character whose name and error are long texts. */
+const longTextCharacter = fc.record({ id: anyTextId, name: longText, error: longText, role: hostileText });
+
+/**
+ * Entries for long lists: members maybe absent, hostile texts and identifiers, but no value nested deep
+ * (repeated a hundred thousand times it would make an answer of gigabytes).
+ */
+const shallow = (shape: Record<string, fc.Arbitrary<unknown>>) => fc.record(shape, { requiredKeys: [] });
+const listEpisode = shallow({
+  id: anyId,
+  number: count,
+  title: hostileText,
+  status: status('rendering', 'done', 'failed', 'paused', 'manual', 'new'),
+  progress: hostileText,
+  error: hostileText,
+  scenes: count,
+  estimate_credits: count,
+  spent_credits: count,
+  has_video: fc.boolean(),
+  shots_done: count,
+});
+const listCharacter = shallow({
+  id: anyTextId,
+  name: hostileText,
+  role: status('main', 'support'),
+  images: fc.array(mediaPath, { maxLength: 2 }),
+  busy: fc.boolean(),
+  error: hostileText,
+  rev: count,
+});
+
+/**
+ * A series with long lists (its episodes, its characters) or long texts (its title, screenplay, error
+ * and progress note, and those of a few of its entries). A long list holds entries of usual size, so
+ * the answer stays a few megabytes.
+ */
+export const longProject = fc.record({
+  id: fc.constant(7),
+  title: fc.oneof(hostileText, longText),
+  status: status('ready', 'screenplay', 'preparing', 'error', 'done'),
+  progress: fc.oneof(hostileText, longText),
+  error: fc.oneof(hostileText, longText),
+  screenplay: fc.oneof(hostileText, longText),
+  bible: fc.record({
+    characters: fc.oneof(longListOf(listCharacter), fc.array(longTextCharacter, { maxLength: 3 })),
+  }),
+  episodes: fc.oneof(longListOf(listEpisode), fc.array(longTextEpisode, { maxLength: 3 })),
+  length_issue: fc.oneof(
+    fc.constant(undefined),
+    fc.record({ target: count, episodes: longListOf(fc.record({ number: count, seconds: count })) }),
+  ),
+  media_count: count,
+  music_count: count,
+  has_full: fc.boolean(),
+  video_default: fc.oneof(hostileText, longText),
+});
+
+/** A catalogue of `LONG_LIST` video models, or of a few with names of `LONG_TEXT` characters. */
+export const longCatalogue = fc.record({
+  video_default: fc.oneof(hostileText, longText),
+  video_models: fc.oneof(
+    longListOf(shallow({ id: hostileText, credits_per_sec: count })),
+    fc.array(fc.record({ id: longText, credits_per_sec: count }), { minLength: 1, maxLength: 3 }),
+  ),
+});

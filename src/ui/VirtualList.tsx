@@ -2,8 +2,8 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 
 // Lists the service sends may hold any number of entries. Such a list mounts only the entries near the
-// screen, inside the page's scrolling area (the page's `main`); everything else on the page scrolls
-// with it as before.
+// screen, inside the page's scrolling area (the page's `main`, or the body of a sheet); everything else
+// on the page scrolls with it as before.
 
 /** An entry's place in a windowed list: its index, the list's length, its offset and the measuring ref. */
 export interface Place {
@@ -11,6 +11,21 @@ export interface Place {
   count: number;
   top: number;
   measure: (el: HTMLElement | null) => void;
+}
+
+/**
+ * The element that scrolls a list: the page's `main`, or, in a sheet, the nearest ancestor that
+ * scrolls.
+ */
+function scrollerOf(el: Element | null): HTMLElement | null {
+  if (!el) return null;
+  const main = el.closest('main');
+  if (main) return main;
+  for (let n = el.parentElement; n; n = n.parentElement) {
+    const y = getComputedStyle(n).overflowY;
+    if (y === 'auto' || y === 'scroll') return n;
+  }
+  return null;
 }
 
 /**
@@ -22,7 +37,7 @@ function useOffsetInPage(host: RefObject<HTMLElement | null>): number {
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
     const el = host.current;
-    const scroller = el?.closest('main');
+    const scroller = scrollerOf(el);
     if (!el || !scroller) return;
     const read = () => {
       const at = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
@@ -63,10 +78,16 @@ export function useWindow<E extends HTMLElement>({
   overscan = 4,
 }: WindowOptions) {
   const host = useRef<E>(null);
+  const scroller = useRef<HTMLElement | null>(null);
   const offset = useOffsetInPage(host);
   const v = useVirtualizer({
     count,
-    getScrollElement: () => host.current?.closest('main') ?? null,
+    // Found once: the virtualiser asks on every render.
+    getScrollElement: () => {
+      const el = host.current;
+      if (el && !scroller.current?.contains(el)) scroller.current = scrollerOf(el);
+      return el ? scroller.current : null;
+    },
     estimateSize: estimate,
     getItemKey: key,
     gap,

@@ -1,11 +1,13 @@
-import { memo, type MouseEvent } from 'react';
-import { flag, int, str, type JsonObject } from '../../api/records';
+import { memo, useMemo, type MouseEvent, type ReactNode } from 'react';
+import { listKeys } from '../../api/keys';
+import { flag, ident, int, str, type JsonObject } from '../../api/records';
 import { IconButton } from '../../ui/AppBar';
 import { GhostButton, SectionTitle, Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { Bidi, Pieces } from '../../ui/Bidi';
 import { C, TINT } from '../../ui/theme';
+import { useWindow } from '../../ui/VirtualList';
 import {
   _epAction,
   _epPieces,
@@ -23,6 +25,13 @@ const ownButtons = (e: MouseEvent<HTMLElement>) => {
   if (button && e.currentTarget.contains(button)) e.stopPropagation();
 };
 
+/** From this many episodes on, only the cards near the screen are mounted. */
+const VIRTUAL_FROM = 40;
+/** A card's height before it is measured: the main row (40 + 2 × 12); a paused one adds its buttons. */
+const CARD_H = 64;
+const PAUSED_H = 116;
+const GAP = 10;
+
 /** The episodes of the series, then the film row once some episode has a video. */
 export function EpisodeList({
   s,
@@ -33,17 +42,23 @@ export function EpisodeList({
   episodes: readonly JsonObject[];
   prices: string;
 }) {
-  const film = _filmRow(episodes, flag(s.project, 'has_full'));
+  const hasFull = flag(s.project, 'has_full');
+  // An unchanged poll hands over the same list, so none of this is walked again.
+  const film = useMemo(() => _filmRow(episodes, hasFull), [episodes, hasFull]);
+  const keys = useMemo(() => listKeys(episodes, (ep) => ident(ep)), [episodes]);
+  const card = (i: number) => <EpisodeCard ep={episodes[i]!} s={s} busy={s.busy} prices={prices} />;
   return (
     <div className={css.panel}>
       <SectionTitle title="Серии" subtitle="Смета — до запуска. Списание — только за готовое." />
-      <ul className={css.list} aria-label="Серии">
-        {episodes.map((ep, i) => (
-          <li key={i}>
-            <EpisodeCard ep={ep} s={s} busy={s.busy} prices={prices} />
-          </li>
-        ))}
-      </ul>
+      {episodes.length < VIRTUAL_FROM ? (
+        <ul className={css.list} aria-label="Серии">
+          {keys.map((key, i) => (
+            <li key={key}>{card(i)}</li>
+          ))}
+        </ul>
+      ) : (
+        <LongList episodes={episodes} keys={keys} card={card} />
+      )}
       {film && (
         <div className={css.film}>
           <GhostButton
@@ -64,6 +79,48 @@ export function EpisodeList({
         </div>
       )}
     </div>
+  );
+}
+
+/** A series may have any number of episodes: only the cards near the screen are mounted. */
+function LongList({
+  episodes,
+  keys,
+  card,
+}: {
+  episodes: readonly JsonObject[];
+  keys: readonly string[];
+  card: (i: number) => ReactNode;
+}) {
+  const w = useWindow<HTMLUListElement>({
+    count: episodes.length,
+    estimate: (i) => (str(episodes[i], 'status') === 'paused' ? PAUSED_H : CARD_H),
+    key: (i) => keys[i] ?? i,
+    gap: GAP,
+  });
+  return (
+    <ul
+      ref={w.host}
+      className={[css.list, css.virtual].join(' ')}
+      aria-label="Серии"
+      style={{ height: w.total }}
+    >
+      {w.items.map((item) => {
+        const place = w.place(item);
+        return (
+          <li
+            key={item.key}
+            ref={place.measure}
+            data-index={place.index}
+            aria-posinset={place.index + 1}
+            aria-setsize={place.count}
+            style={{ transform: `translateY(${place.top}px)` }}
+          >
+            {card(place.index)}
+          </li>
+        );
+      })}
+    </ul>
   );
 }
 

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPriceMode } from '../../api/money';
 import type { JsonObject } from '../../api/records';
@@ -9,6 +10,8 @@ import { pageTest } from '../../test/pageTest';
 import { currentToast, resetToasts } from '../../core/toast';
 import {
   _cache,
+  CACHE_ENTRIES,
+  CACHE_SERIES,
   _entries,
   _epAction,
   _epLine,
@@ -17,7 +20,11 @@ import {
   _lengthText,
   _workingText,
   displayTitle,
+  joinPieces,
   ProjectState,
+  SCRIPT_PIECE,
+  SCRIPT_WHOLE_MAX,
+  scriptPieces,
   type Entry,
 } from './ProjectScreen.state';
 import { _ask } from './dialogs';
@@ -81,6 +88,33 @@ describe('loading, cache and polling', () => {
     await settle();
     expect(again.buffer).toBe('второй');
     expect(new ProjectState({ id: 8 }).project).toBeUndefined();
+    api.verify();
+  });
+
+  it('the cache keeps the series used last, within its bounds, and what was reopened counts as used', async () => {
+    /** Opens series `id`, lets its first answer arrive and closes it. */
+    const visit = async (id: number, record: JsonObject = project({ id })) => {
+      api.on('GET', `/projects/${id}`, record);
+      const s = await page.open(new ProjectState({ id }));
+      s.dispose();
+    };
+    for (let id = 1; id <= CACHE_SERIES + 10; id++) await visit(id);
+    expect([..._cache.keys()]).toEqual(Array.from({ length: CACHE_SERIES }, (_, i) => String(i + 11)));
+    // Opening the oldest kept one shows it at once and makes it the last used: the next newcomer
+    // pushes out the one after it.
+    expect(new ProjectState({ id: 11 }).project).toMatchObject({ id: 11 });
+    await visit(100);
+    expect(_cache.has('11')).toBe(true);
+    expect(_cache.has('12')).toBe(false);
+    // Huge series: together they may hold no more than the bound of episodes and characters; the one
+    // just loaded always stays, however large.
+    const huge = (id: number) =>
+      project({ id, episodes: Array.from({ length: CACHE_ENTRIES * 0.6 }, () => ({ id: 1 })) });
+    await visit(201, huge(201));
+    await visit(202, huge(202));
+    expect(_cache.has('201')).toBe(false);
+    expect(_cache.has('202')).toBe(true);
+    expect(_cache.size).toBeLessThanOrEqual(CACHE_SERIES);
     api.verify();
   });
 
@@ -215,6 +249,116 @@ describe('actions', () => {
       ['GET', P, undefined],
     ]);
     expect(s.project).toMatchObject({ status: 'preparing' });
+    api.verify();
+  });
+
+  // Each action that costs money or changes the series, tapped twice while the first request is held:
+  // one request goes out, and the second tap neither sends nor shows anything.
+  it.each<[string, (s: ProjectState) => Promise<void>, (s: ProjectState) => Promise<void>, string, string]>([
+    ['prepare', (s) => s._prepare(), (s) => s._prepare(), 'POST', `${P}/prepare`],
+    ['generate all', (s) => s._genAll(), (s) => s._genAll(), 'POST', `${P}/characters/gen`],
+    ['shrink, then split', (s) => s._fit('shrink'), (s) => s._fit('split'), 'POST', `${P}/fit`],
+    ['split twice', (s) => s._fit('split'), (s) => s._fit('split'), 'POST', `${P}/fit`],
+    [
+      'retry, then stop',
+      (s) => s._resume(ep(), 'retry'),
+      (s) => s._resume(ep(), 'stop'),
+      'POST',
+      '/episodes/32/resume',
+    ],
+    ['stitch', (s) => s._stitch(), (s) => s._stitch(), 'POST', `${P}/stitch`],
+    [
+      'save',
+      async (s) => {
+        s.editing = true;
+        s._setBuffer('мой текст');
+        await s._editSave();
+      },
+      (s) => s._editSave(),
+      'PUT',
+      `${P}/screenplay`,
+    ],
+  ])('%s: a second tap while the first runs sends nothing', async (_name, first, second, method, path) => {
+    const { s, redraw } = await start();
+    // The film plays what the stitch made; every other action reloads the series.
+    const reloads = !path.endsWith('/stitch');
+    const release = api.hold(method, path, {});
+    if (reloads) api.on('GET', P, project());
+    const running = first(s);
+    await settle();
+    expect(s.busy).toBe(true);
+    redraw.mockClear();
+    await second(s);
+    expect(redraw).not.toHaveBeenCalled();
+    release();
+    await running;
+    expect(api.sent().filter((c) => c === `${method} ${path}`)).toHaveLength(1);
+    expect(currentToast()).toBeNull();
+    expect(s.busy).toBe(false);
+    api.verify();
+    // Once it ended, the action can run again.
+    api.on(method, path, {});
+    if (reloads) api.on('GET', P, project());
+    if (method === 'PUT') s.editing = true;
+    await second(s);
+    expect(api.sent().filter((c) => c === `${method} ${path}`)).toHaveLength(2);
+    api.verify();
+  });
+
+  it.each<[string, (s: ProjectState) => Promise<void>, string]>([
+    ['the run sheet', (s) => s._run(ep()), 'runSheet'],
+    ['the rewrite question', (s) => s._rewrite(), 'rewriteDialog'],
+  ])('%s opens once however often it is tapped, and its answer is sent once', async (_name, run, opener) => {
+    const { s } = await start();
+    let answer: (v: unknown) => void = () => {};
+    pages[opener as 'runSheet'].mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const first = run(s);
+    await run(s);
+    await run(s);
+    expect(pages[opener as 'runSheet']).toHaveBeenCalledTimes(1);
+    const [method, path, value] =
+      opener === 'runSheet'
+        ? ['POST', '/episodes/32/run', { style: 'noir' }]
+        : ['PUT', `${P}/screenplay`, 'мрачнее'];
+    const release = api.hold(method, path, {});
+    api.on('GET', P, project());
+    answer(value);
+    await settle();
+    // The request is under way: taps still do nothing.
+    await run(s);
+    expect(pages[opener as 'runSheet']).toHaveBeenCalledTimes(1);
+    release();
+    await first;
+    expect(api.sent().filter((c) => c === `${method} ${path}`)).toHaveLength(1);
+    api.verify();
+  });
+
+  it('the music question opens once however often the row is tapped', async () => {
+    const { s } = await start();
+    Style.musicBed.value = false;
+    const first = s._musicOn();
+    await s._musicOn();
+    const dialogs = nav.overlays.filter((o) => o.label === 'Саундтреки выключены');
+    expect(dialogs).toHaveLength(1);
+    nav.close(dialogs[0]!.key, true);
+    await first;
+    expect(Style.musicBed.value).toBe(true);
+  });
+
+  it('overlapping actions keep the busy flag up until the last one ends', async () => {
+    const { s } = await start();
+    const fit = api.hold('POST', `${P}/fit`, {});
+    const gen = api.hold('POST', `${P}/characters/gen`, {});
+    api.on('GET', P, project()).on('GET', P, project());
+    const a = s._fit('shrink');
+    const b = s._genAll();
+    await settle();
+    fit();
+    await a;
+    expect(s.busy).toBe(true);
+    gen();
+    await b;
+    expect(s.busy).toBe(false);
     api.verify();
   });
 
@@ -474,6 +618,15 @@ describe('entries of the screen', () => {
   ])('_lengthText of %j', (issue, expected) => {
     expect(_lengthText(issue)).toBe(expected);
   });
+
+  it('_lengthText of 100,000 episodes names the first ones and cuts the rest, keeping the question', () => {
+    const episodes = Array.from({ length: 100_000 }, (_, i) => ({ number: i + 1, seconds: 75 }));
+    const t = _lengthText({ target: 60, episodes });
+    expect(t.startsWith('Получилось длиннее цели (60 с): серия 1 — 75 с, серия 2 — 75 с, ')).toBe(true);
+    expect(t.endsWith('75 с…. Как поступим?')).toBe(true);
+    expect(t.length).toBeGreaterThan(2000);
+    expect(t.length).toBeLessThan(2200);
+  });
 });
 
 describe('episode cards', () => {
@@ -557,5 +710,41 @@ describe('episode cards', () => {
     [[{ has_video: true }, { has_video: true }], false, { label: 'Склеить серии в один фильм', play: false }],
   ])('film row of %j with has_full %s', (episodes, hasFull, row) => {
     expect(_filmRow(episodes, hasFull)).toEqual(row);
+  });
+});
+
+describe('screenplay pieces', () => {
+  // Texts around the sizes where cutting starts: lines of any length, line breaks of any number,
+  // characters outside the basic plane whose halves must stay together.
+  const line = fc.oneof(
+    fc.string({ maxLength: 80 }),
+    fc.string({ unit: 'grapheme', maxLength: 40 }),
+    fc.constantFrom('💥'.repeat(7_000), 'Я'.repeat(25_000), ''),
+  );
+  const script = fc
+    .tuple(fc.array(line, { maxLength: 400 }), fc.nat(45_000), fc.array(line, { maxLength: 50 }))
+    .map(([before, pad, after]) => [...before, '='.repeat(pad), ...after].join('\n'));
+
+  it('join back into the very text; none is longer than a piece or splits a character', () => {
+    let seen = 0;
+    fc.assert(
+      fc.property(script, (text) => {
+        const pieces = scriptPieces(text);
+        seen = Math.max(seen, pieces.length);
+        expect(joinPieces(pieces)).toBe(text);
+        if (text.length <= SCRIPT_WHOLE_MAX) {
+          expect(pieces).toEqual([{ text, sep: '' }]);
+          return;
+        }
+        for (const p of pieces) {
+          expect(p.text.length).toBeLessThanOrEqual(SCRIPT_PIECE);
+          const last = p.text.charCodeAt(p.text.length - 1);
+          if (p.sep === '') expect(last >= 0xd800 && last <= 0xdbff).toBe(false);
+        }
+      }),
+      { numRuns: 40 },
+    );
+    // The texts were long enough to be cut, into many pieces.
+    expect(seen).toBeGreaterThan(3);
   });
 });

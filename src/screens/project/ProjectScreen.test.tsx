@@ -346,6 +346,41 @@ describe('episodes and film', () => {
     await pass();
   });
 
+  it('double taps: the length card, which stays pressable, sends one fit; the sheet hands over one run', async () => {
+    await show(ready({ length_issue: { target: 60, episodes: [{ number: 1, seconds: 75 }] } }));
+    const fit = api.hold('POST', `${P}/fit`, {});
+    api.on('GET', P, ready());
+    fireEvent.click(button('Ужать сценарий'));
+    fireEvent.click(button('Ужать сценарий'));
+    fireEvent.click(button('Больше серий'));
+    await pass();
+    expect(button('Больше серий')).toBeEnabled();
+    fit();
+    await pass();
+    expect(api.sent().filter((c) => c === `POST ${P}/fit`)).toHaveLength(1);
+    expect(currentToast()).toBeNull();
+
+    api.on('GET', '/meta', {});
+    fireEvent.click(button('Снять'));
+    fireEvent.click(button('Снять'));
+    await opened();
+    await pass();
+    expect(screen.getAllByRole('dialog', { name: 'Снять серию' })).toHaveLength(1);
+    const run = api.hold('POST', '/episodes/33/run', {});
+    api.on('GET', P, ready());
+    const go = within(screen.getByRole('dialog', { name: 'Снять серию' })).getByRole('button', {
+      name: /^Снять/,
+    });
+    fireEvent.click(go);
+    fireEvent.click(go);
+    await pass();
+    run();
+    await pass();
+    expect(api.sent().filter((c) => c === 'POST /episodes/33/run')).toHaveLength(1);
+    expect(currentToast()).toBeNull();
+    api.verify();
+  });
+
   it('a paused episode is steered from its card', async () => {
     await show();
     api.on('POST', '/episodes/32/resume', {}).on('GET', P, ready());
@@ -429,6 +464,116 @@ describe('episodes and film', () => {
     expect(
       screen.getByRole('heading', { name: 'Плеер Сериал — все серии /projects/7/full.mp4', level: 1 }),
     ).toBeInTheDocument();
+  });
+});
+
+describe('long screenplays', () => {
+  // Lines of a screenplay, numbered so each can be found; `n` of them.
+  const lines = (n: number) =>
+    Array.from({ length: n }, (_, i) => `Строка ${i + 1}. ` + 'Анна молчит. '.repeat(8));
+  const script = () => document.querySelector('[data-entry="screenplay"]')!;
+
+  it('a screenplay longer than a line or two is read whole, not cut', async () => {
+    const text = lines(40).join('\n'); // about 4,500 characters
+    await show(ready({ screenplay: text }));
+    fireEvent.click(screen.getByText('Сценарий'));
+    expect(script().textContent).toContain(text);
+  });
+
+  it('a very long one is read whole and edited in pieces, which join back into the exact text', async () => {
+    const all = lines(400);
+    const text = all.join('\n'); // about 45,000 characters
+    await show(ready({ screenplay: text }));
+    fireEvent.click(screen.getByText('Сценарий'));
+    expect(script().textContent).toContain(all.at(-1));
+    expect(script().textContent!.replaceAll(/\s/g, '')).toContain(text.replaceAll(/\s/g, ''));
+
+    fireEvent.click(button('Редактировать'));
+    const fields = () => screen.getAllByRole('textbox', { name: /^Сценарий, часть/ });
+    const count = fields().length;
+    expect(count).toBeGreaterThan(2);
+    expect(
+      fields()
+        .map((f) => (f as HTMLTextAreaElement).value)
+        .join('\n'),
+    ).toBe(text);
+    // Typed into the second piece.
+    const second = fields()[1] as HTMLTextAreaElement;
+    const head = second.value;
+    fireEvent.change(second, { target: { value: 'Пролог. ' + head } });
+    // Backspace at the start of the third piece removes the line break before it.
+    const third = fields()[2] as HTMLTextAreaElement;
+    third.setSelectionRange(0, 0);
+    fireEvent.keyDown(third, { key: 'Backspace' });
+    expect(fields()).toHaveLength(count - 1);
+    const firstText = (fields()[0] as HTMLTextAreaElement).value;
+    const expected =
+      firstText + '\n' + 'Пролог. ' + head + text.slice(firstText.length + 1 + head.length + 1);
+    api.on('PUT', `${P}/screenplay`, {}).on('GET', P, ready({ screenplay: expected }));
+    fireEvent.click(button('Сохранить'));
+    await pass();
+    expect(api.calls.find((c) => c.method === 'PUT')?.body).toEqual({ screenplay: expected });
+    api.verify();
+  });
+
+  it('between pieces the arrows move the caret on, into the next or the previous one', async () => {
+    await show(ready({ screenplay: lines(400).join('\n') }));
+    fireEvent.click(screen.getByText('Сценарий'));
+    fireEvent.click(button('Редактировать'));
+    const [a, b] = screen.getAllByRole('textbox', { name: /^Сценарий, часть/ }) as HTMLTextAreaElement[];
+    a!.focus();
+    a!.setSelectionRange(a!.value.length, a!.value.length);
+    fireEvent.keyDown(a!, { key: 'ArrowDown' });
+    expect(b).toHaveFocus();
+    expect([b!.selectionStart, b!.selectionEnd]).toEqual([0, 0]);
+    fireEvent.keyDown(b!, { key: 'ArrowUp' });
+    expect(a).toHaveFocus();
+    expect(a!.selectionStart).toBe(a!.value.length);
+    // Inside a piece the arrows are the field's own.
+    b!.focus();
+    b!.setSelectionRange(5, 5);
+    expect(fireEvent.keyDown(b!, { key: 'ArrowUp' })).toBe(true);
+    expect(b).toHaveFocus();
+  });
+});
+
+describe('long lists', () => {
+  // The page's scrolling area has a phone screen's size and a card its drawn height (a test DOM lays
+  // nothing out).
+  beforeEach(() => {
+    const sizes: Record<string, Record<string, number>> = {
+      MAIN: { clientHeight: 844, clientWidth: 390 },
+      DIV: { clientHeight: 236, clientWidth: 390 },
+      LI: { offsetHeight: 64, offsetWidth: 358 },
+    };
+    for (const dim of ['clientHeight', 'clientWidth', 'offsetHeight', 'offsetWidth'] as const) {
+      vi.spyOn(HTMLElement.prototype, dim, 'get').mockImplementation(function (this: HTMLElement) {
+        return sizes[this.tagName]?.[dim] ?? 0;
+      });
+    }
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('10,000 episodes and 10,000 characters: only the cards near the screen are mounted', async () => {
+    const n = 10_000;
+    await show(
+      ready({
+        bible: { characters: Array.from({ length: n }, (_, i) => ({ id: `c${i}`, name: `Герой ${i + 1}` })) },
+        // Identifiers repeat: each card still has a key of its own.
+        episodes: Array.from({ length: n }, (_, i) => ({ id: i % 5000, number: i + 1, status: 'new' })),
+      }),
+    );
+    const cards = within(screen.getByRole('list', { name: 'Серии' })).getAllByRole('listitem');
+    expect(cards.length).toBeGreaterThan(5);
+    expect(cards.length).toBeLessThan(30);
+    expect(cards[0]).toHaveTextContent('Серия 1');
+    expect(cards[0]).toHaveAttribute('aria-setsize', String(n));
+    const cast = within(screen.getByRole('list', { name: 'Актёры' })).getAllByRole('listitem');
+    expect(cast.length).toBeGreaterThan(2);
+    expect(cast.length).toBeLessThan(15);
+    expect(cast[0]).toHaveTextContent('Герой 1');
+    // A card of a later character stands at its own place along the strip.
+    expect(cast[1]).toHaveStyle({ transform: 'translateX(146px)' });
   });
 });
 

@@ -58,6 +58,7 @@ export class RunSheetState extends PageState<RunSheetProps> {
   serverEstimate: number | undefined = undefined;
   more = false;
   private cancelEstimate: (() => void) | undefined;
+  private asking = false;
 
   protected override init(): void {
     void this._meta();
@@ -180,11 +181,20 @@ export class RunSheetState extends PageState<RunSheetProps> {
     this.setState(change);
   }
 
-  /** Switching "shoot all" on asks first; `ask` resolves true on yes. Off needs no question. */
+  /**
+   * Switching "shoot all" on asks first; `ask` resolves true on yes. Off needs no question. One
+   * question at a time: a second tap before it is answered asks nothing more.
+   */
   async _shootAll(on: boolean, ask: () => Promise<boolean>): Promise<void> {
+    if (this.asking) return;
     if (!on) return this._set(() => (this.shootAll = false));
-    const yes = await ask();
-    if (yes && this.mounted) this._set(() => (this.shootAll = true));
+    this.asking = true;
+    try {
+      const yes = await ask();
+      if (yes && this.mounted) this._set(() => (this.shootAll = true));
+    } finally {
+      this.asking = false;
+    }
   }
 
   /** The main button: closes the sheet with the options; no estimate goes out afterwards. */

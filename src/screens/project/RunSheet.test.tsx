@@ -6,7 +6,7 @@ import { NavHost } from '../../app/NavHost';
 import { Style } from '../../core/Style';
 import { fakeApi, settle } from '../../test/fakeApi';
 import type { RunSheetInput } from '../../core/routes';
-import { openRunSheet } from './RunSheet';
+import { openRunSheet, RunSheet } from './RunSheet';
 import { RunSheetState } from './RunSheet.state';
 
 const META = {
@@ -340,7 +340,10 @@ describe('run sheet: options', () => {
       screen.getByText('Готовые кадры остаются, снимаются только те, которых ещё нет'),
     ).toBeInTheDocument();
 
+    // A double tap asks once.
     fireEvent.click(sw());
+    fireEvent.click(sw());
+    expect(screen.getAllByRole('dialog', { name: 'Переснять все кадры?' })).toHaveLength(1);
     const ask = screen.getByRole('dialog', { name: 'Переснять все кадры?' });
     expect(ask).toHaveTextContent(
       'Все уже снятые кадры будут сняты заново и оплачены повторно. Старые результаты не пропадут — останутся в дублях каждого кадра и в разделе «Медиа».',
@@ -407,5 +410,59 @@ describe('run sheet: options', () => {
       within(screen.getByRole('group', { name: 'Видеомодель' })).getByRole('button', { name: chip }),
     ).toBeInTheDocument();
     api.verify();
+  });
+});
+
+describe('run sheet: a catalogue of any length', () => {
+  // The sheet's scrolling body has a phone screen's height and a block of chips its drawn height (a
+  // test DOM lays nothing out).
+  beforeEach(() => {
+    const sizes: Record<string, Record<string, number>> = {
+      SECTION: { clientHeight: 700, clientWidth: 390 },
+      DIV: { offsetHeight: 384, offsetWidth: 350 },
+    };
+    for (const dim of ['clientHeight', 'clientWidth', 'offsetHeight', 'offsetWidth'] as const) {
+      vi.spyOn(HTMLElement.prototype, dim, 'get').mockImplementation(function (this: HTMLElement) {
+        return sizes[this.tagName]?.[dim] ?? 0;
+      });
+    }
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('10,000 models: only the chips near the visible part of the sheet are mounted, and each still chooses', async () => {
+    const models = Array.from({ length: 10_000 }, (_, i) => ({ id: `model-${i}`, credits_per_sec: 10 }));
+    api.on('GET', '/meta', { video_default: 'model-0', video_models: models });
+    let result!: Promise<JsonObject | undefined>;
+    render(
+      <section style={{ overflowY: 'auto' }}>
+        <RunSheet
+          episodeId={7}
+          estimate={1234}
+          hasShots={false}
+          close={(o) => (result = Promise.resolve(o))}
+        />
+      </section>,
+    );
+    await pass(0);
+    api.on('POST', EST, {});
+    await pass(400);
+    tap('Ещё настройки');
+    await pass(0);
+    const chips = () =>
+      within(screen.getByRole('group', { name: 'Видеомодель' })).getAllByRole('button', { pressed: false });
+    expect(chips().length).toBeGreaterThan(10);
+    expect(chips().length).toBeLessThan(200);
+    expect(screen.getByRole('button', { name: 'model-0', pressed: true })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'model-3' }));
+    expect(screen.getByRole('button', { name: 'model-3' })).toHaveAttribute('aria-pressed', 'true');
+    // The hero row of the combo is windowed the same way.
+    flip('Комбо: ключевые сцены — другой моделью');
+    await pass(0);
+    const hero = within(screen.getByRole('group', { name: 'Модель ключевых сцен' })).getAllByRole('button');
+    expect(hero.length).toBeLessThan(200);
+    api.on('POST', EST, {});
+    await pass(400);
+    tap(/^Снять/);
+    await expect(result).resolves.toMatchObject({ video_model: 'model-3', hero_model: 'model-0' });
   });
 });

@@ -1,5 +1,5 @@
-import { useId } from 'react';
-import { modelName, videoModels } from '../../api/catalogue';
+import { useId, useMemo } from 'react';
+import { modelName, videoModels, type VideoModel } from '../../api/catalogue';
 import { bigPriceFor, rub, showBigPrices } from '../../api/money';
 import type { JsonObject } from '../../api/records';
 import { showSheet } from '../../core/nav';
@@ -12,6 +12,7 @@ import { confirm } from '../../ui/Dialog';
 import { Switch, SwitchRow } from '../../ui/fields';
 import { Glass } from '../../ui/Glass';
 import { isolatedLead } from '../../ui/Bidi';
+import { useWindow } from '../../ui/VirtualList';
 import { Icon } from '../../ui/Icon';
 import { KEYFRAMES, modelLabel, RunSheetState, STYLES, TEMPOS, type RunSheetProps } from './RunSheet.state';
 import css from './RunSheet.module.css';
@@ -36,8 +37,8 @@ export function RunSheet(props: RunSheetProps) {
   const s = usePageState(() => new RunSheetState(props));
   // Prices follow the price mode; a change of it in the settings redraws the sheet.
   useValue(Style.prices);
-  // Keyed by place as well: a catalogue that lists a model twice must not confuse the chip rows.
-  const models = videoModels(s.meta);
+  // Read once per catalogue: a choice redraws the sheet, and the catalogue may list any number of models.
+  const models = useMemo(() => videoModels(s.meta), [s.meta]);
   const estimate = s.shownEstimate;
 
   return (
@@ -68,15 +69,8 @@ export function RunSheet(props: RunSheetProps) {
 
       {s.more && (
         <div className={css.moreBlock}>
-          <Group title="Видеомодель" subtitle="Цена за секунду видео" chips>
-            {models.map((m, i) => (
-              <Chip2
-                key={`${i}:${m.id}`}
-                label={isolatedLead(modelLabel(m.id, m.creditsPerSec), modelName(m.id))}
-                selected={s.videoModel === m.id}
-                onTap={() => s.setVideoModel(m.id)}
-              />
-            ))}
+          <Group title="Видеомодель" subtitle="Цена за секунду видео">
+            <ModelChips models={models} chosen={s.videoModel} pick={(id) => s.setVideoModel(id)} />
           </Group>
           <SwitchRow
             title="Комбо: ключевые сцены — другой моделью"
@@ -86,16 +80,7 @@ export function RunSheet(props: RunSheetProps) {
           />
           {s.combo && (
             <div role="group" aria-label="Модель ключевых сцен">
-              <ChipRow>
-                {models.map((m, i) => (
-                  <Chip2
-                    key={`${i}:${m.id}`}
-                    label={isolatedLead(modelLabel(m.id, m.creditsPerSec), modelName(m.id))}
-                    selected={s.heroModel === m.id}
-                    onTap={() => s.setHeroModel(m.id)}
-                  />
-                ))}
-              </ChipRow>
+              <ModelChips models={models} chosen={s.heroModel} pick={(id) => s.setHeroModel(id)} />
             </div>
           )}
           <Group title="Опорные кадры" subtitle="Точнее композиция, чуть дороже" chips>
@@ -142,6 +127,64 @@ export function RunSheet(props: RunSheetProps) {
           onTap={() => s._go()}
         />
       </div>
+    </div>
+  );
+}
+
+/** A catalogue longer than this is drawn in blocks of this many chips, only the blocks near the screen. */
+const BLOCK = 24;
+/** A block's height before it is measured: about eight wrapped rows of chips. */
+const BLOCK_H = 8 * 48;
+const ROW_GAP = 8;
+
+interface ChipsProps {
+  models: readonly VideoModel[];
+  chosen: string | undefined;
+  pick: (id: string) => void;
+}
+
+/** One chip per model of the catalogue, in its order; keyed by place too, a model may be listed twice. */
+function ModelChips(props: ChipsProps) {
+  if (props.models.length > BLOCK) return <ModelBlocks {...props} />;
+  return <ChipRow>{chipsOf(props, 0, props.models.length)}</ChipRow>;
+}
+
+function chipsOf({ models, chosen, pick }: ChipsProps, from: number, to: number) {
+  return models
+    .slice(from, to)
+    .map((m, j) => (
+      <Chip2
+        key={`${from + j}:${m.id}`}
+        label={isolatedLead(modelLabel(m.id, m.creditsPerSec), modelName(m.id))}
+        selected={chosen === m.id}
+        onTap={() => pick(m.id)}
+      />
+    ));
+}
+
+/**
+ * A catalogue may list any number of models: its chips wrap in blocks, and only the blocks near the
+ * sheet's visible part are mounted.
+ */
+function ModelBlocks(props: ChipsProps) {
+  const count = Math.ceil(props.models.length / BLOCK);
+  const w = useWindow<HTMLDivElement>({ count, estimate: () => BLOCK_H, key: (i) => i, gap: ROW_GAP });
+  return (
+    <div ref={w.host} className={css.blocks} style={{ height: w.total }}>
+      {w.items.map((item) => {
+        const place = w.place(item);
+        return (
+          <div
+            key={item.key}
+            ref={place.measure}
+            data-index={place.index}
+            className={css.block}
+            style={{ transform: `translateY(${place.top}px)` }}
+          >
+            <ChipRow>{chipsOf(props, place.index * BLOCK, (place.index + 1) * BLOCK)}</ChipRow>
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -1,11 +1,13 @@
-import { memo, useLayoutEffect, useRef, type MouseEvent } from 'react';
-import { flag, int, obj, pv, str, text, texts, type JsonObject } from '../../api/records';
+import { memo, useMemo, useRef, type MouseEvent } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { listKeys } from '../../api/keys';
+import { flag, ident, int, obj, pv, str, text, texts, type JsonObject } from '../../api/records';
 import { useMedia } from '../../ui/useMedia';
 import { IconButton } from '../../ui/AppBar';
 import { GhostButton, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
-import { Bidi, Pieces } from '../../ui/Bidi';
+import { Bidi, Pieces, shown } from '../../ui/Bidi';
 import { C, TINT } from '../../ui/theme';
 import {
   _charLine,
@@ -14,6 +16,7 @@ import {
   type Derived,
   type ProjectState,
 } from './ProjectScreen.state';
+import { ScriptEditor, ScriptReader } from './ScriptText';
 import css from './ProjectScreen.module.css';
 
 const stop = (e: MouseEvent) => e.stopPropagation();
@@ -47,11 +50,9 @@ export function ScreenplayPanel({ s, d }: { s: ProjectState; d: Derived }) {
       {open && (
         <Glass padding={16}>
           {editing ? (
-            <Editor value={s.buffer} onChange={(v) => s._setBuffer(v)} />
+            <ScriptEditor value={s.buffer} onChange={(v) => s._setBuffer(v)} />
           ) : (
-            <div className={css.script}>
-              <Bidi>{s.buffer}</Bidi>
-            </div>
+            <ScriptReader text={s.buffer} />
           )}
         </Glass>
       )}
@@ -76,30 +77,10 @@ export function ScreenplayPanel({ s, d }: { s: ProjectState; d: Derived }) {
   );
 }
 
-/** A borderless text area that grows with its text. */
-function Editor({ value, onChange }: { value: string; onChange: (v: string) => void }) {
-  const ref = useRef<HTMLTextAreaElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight}px`;
-  }, [value]);
-  return (
-    <textarea
-      ref={ref}
-      className={[css.script, css.editor].join(' ')}
-      aria-label="Сценарий"
-      value={value}
-      rows={1}
-      onChange={(e) => onChange(e.target.value)}
-    />
-  );
-}
-
 /** The cast: one card per character, and the bulk actions while references are missing. */
 export function CastStrip({ s, d }: { s: ProjectState; d: Derived }) {
-  const missing = !d.working && d.characters.some(needsPictures);
+  const anyMissing = useMemo(() => d.characters.some(needsPictures), [d.characters]);
+  const missing = !d.working && anyMissing;
   return (
     <div className={css.panel}>
       <SectionTitle title="Актёры" subtitle="Одно лицо во всех сценах. Нажми — референсы, из базы, замена." />
@@ -120,10 +101,71 @@ export function CastStrip({ s, d }: { s: ProjectState; d: Derived }) {
           />
         </div>
       )}
-      <ul className={css.strip} aria-label="Актёры">
-        {d.characters.map((ch, i) => (
-          <li key={i}>
-            <CharacterCard ch={ch} s={s} />
+      <CastCards s={s} characters={d.characters} />
+    </div>
+  );
+}
+
+/** From this many characters on, only the cards near the screen are mounted. */
+const VIRTUAL_FROM = 40;
+/** A card's width and the space between cards and at the strip's ends, as the module's CSS draws them. */
+const CARD_W = 120;
+const CARD_GAP = 10;
+const STRIP_END = 16;
+
+/** The strip of character cards, scrolled sideways. */
+function CastCards({ s, characters }: { s: ProjectState; characters: readonly JsonObject[] }) {
+  const keys = useMemo(() => listKeys(characters, (ch) => ident(ch)), [characters]);
+  if (characters.length >= VIRTUAL_FROM) return <LongStrip s={s} characters={characters} keys={keys} />;
+  return (
+    <ul className={css.strip} aria-label="Актёры">
+      {keys.map((key, i) => (
+        <li key={key}>
+          <CharacterCard ch={characters[i]!} s={s} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** A series may have any number of characters: only the cards near the screen are mounted. */
+function LongStrip({
+  s,
+  characters,
+  keys,
+}: {
+  s: ProjectState;
+  characters: readonly JsonObject[];
+  keys: readonly string[];
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const v = useVirtualizer({
+    horizontal: true,
+    count: characters.length,
+    getScrollElement: () => scroller.current,
+    // Every card is as wide: nothing is measured.
+    estimateSize: () => CARD_W,
+    getItemKey: (i) => keys[i] ?? i,
+    gap: CARD_GAP,
+    paddingStart: STRIP_END,
+    paddingEnd: STRIP_END,
+    overscan: 3,
+    initialRect: { width: 390, height: 236 },
+    // Cards come with React's next render, not inside the scroll event.
+    useFlushSync: false,
+  });
+  return (
+    <div ref={scroller} className={[css.strip, css.longStrip].join(' ')}>
+      <ul className={css.stripList} aria-label="Актёры" style={{ width: v.getTotalSize() }}>
+        {v.getVirtualItems().map((item) => (
+          <li
+            key={item.key}
+            data-index={item.index}
+            aria-posinset={item.index + 1}
+            aria-setsize={characters.length}
+            style={{ transform: `translateX(${item.start}px)` }}
+          >
+            <CharacterCard ch={characters[item.index]!} s={s} />
           </li>
         ))}
       </ul>
@@ -144,7 +186,7 @@ const CharacterCard = memo(function CharacterCard({ ch, s }: { ch: JsonObject; s
       tint={error ? TINT.red : undefined}
       className={css.charCard}
       onTap={() => void s._openCharacter(ch)}
-      label={name || undefined}
+      label={shown(name) || undefined}
     >
       <div className={css.charPic}>
         {flag(ch, 'busy') ? (

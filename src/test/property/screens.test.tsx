@@ -1,7 +1,7 @@
 // Every page drawn from generated hostile answers: no throw, no failure panel, no blank page, no request
 // outside the API root, and nothing opened or sent with an identifier that cannot name a record.
 
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BAD_ID_TEXT } from '../../api/Api';
@@ -23,6 +23,9 @@ import {
   anyId,
   catalogue,
   hostileText,
+  LONG_LIST,
+  longCatalogue,
+  longProject,
   mediaPath,
   project,
   RUNS,
@@ -72,6 +75,33 @@ function expectOpenedWithGoodIds(calls: Array<[string, unknown[]]>): void {
 const params = { numRuns: RUNS, endOnFailure: true };
 /** Generous: a long run (ORVO_PROPERTY_RUNS) takes its time. */
 const LONG = { timeout: 60_000 + RUNS * 2_000 };
+
+/**
+ * Gives the page's scrolling areas a phone screen's size and each entry a drawn height (a test DOM
+ * lays nothing out), so long lists window as they do on a phone. Returns the undoing.
+ */
+function layOut(): () => void {
+  const sizes: Record<string, Record<string, number>> = {
+    MAIN: { clientHeight: 844, clientWidth: 390 },
+    DIV: { clientHeight: 700, clientWidth: 390, offsetHeight: 384, offsetWidth: 350 },
+    LI: { offsetHeight: 64, offsetWidth: 358 },
+  };
+  const spies = (['clientHeight', 'clientWidth', 'offsetHeight', 'offsetWidth'] as const).map((dim) =>
+    vi.spyOn(HTMLElement.prototype, dim, 'get').mockImplementation(function (this: HTMLElement) {
+      return sizes[this.tagName]?.[dim] ?? 0;
+    }),
+  );
+  return () => spies.forEach((s) => s.mockRestore());
+}
+
+/** However long its lists, a page mounts only the entries near the screen. */
+function expectFewMounted(): void {
+  for (const name of ['Серии', 'Актёры']) {
+    const list = screen.queryByRole('list', { name });
+    if (list)
+      expect(within(list).queryAllByRole('listitem').length, name).toBeLessThan(Math.min(LONG_LIST, 60));
+  }
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -207,6 +237,67 @@ describe('pages drawn from hostile answers', () => {
           }
         },
       ),
+      params,
+    );
+  });
+
+  it('project screen: long lists and long texts, drawn, polled and scrolled through', LONG, async () => {
+    await fc.assert(
+      fc.asyncProperty(longProject, longProject, async (first, second) => {
+        const answers: Record<string, unknown> = { 'GET /projects/7': first, 'GET /meta': {} };
+        const sent = stage(answers);
+        const restore = layOut();
+        const calls = spyRoutes();
+        try {
+          await showPage(<ProjectScreen id={7} />);
+          expectDrawn();
+          expectFewMounted();
+          answers['GET /projects/7'] = second;
+          await pass(4000);
+          expectDrawn();
+          expectFewMounted();
+          const head = screen.queryByRole('button', { name: /^Сценарий/ });
+          if (head) {
+            fireEvent.click(head);
+            expectDrawn();
+          }
+          expectOpenedWithGoodIds(calls);
+          expectInsideApi(sent);
+        } finally {
+          restore();
+          unstage();
+        }
+      }),
+      params,
+    );
+  });
+
+  it('run sheet: a catalogue of long lists and long names', LONG, async () => {
+    await fc.assert(
+      fc.asyncProperty(longCatalogue, async (meta) => {
+        const sent = stage({ 'GET /meta': meta, 'POST /episodes/31/estimate': { credits: 100 } });
+        const restore = layOut();
+        spyRoutes();
+        try {
+          await showPage(
+            <div style={{ overflowY: 'auto' }}>
+              <RunSheet episodeId={31} estimate={500} hasShots close={() => {}} />
+            </div>,
+          );
+          fireEvent.click(screen.getByRole('button', { name: /Ещё настройки/ }));
+          await pass(400);
+          expectDrawn();
+          const chips = within(screen.getByRole('group', { name: 'Видеомодель' })).queryAllByRole('button');
+          expect(chips.length).toBeLessThan(200);
+          if (chips[1]) fireEvent.click(chips[1]);
+          await pass(400);
+          expectDrawn();
+          expectInsideApi(sent);
+        } finally {
+          restore();
+          unstage();
+        }
+      }),
       params,
     );
   });
