@@ -16,6 +16,7 @@ import {
   recordId,
   str,
   text,
+  texts,
   videoSlot,
   type Id,
   type JsonObject,
@@ -28,6 +29,7 @@ import { confirm } from '../../ui/Dialog';
 import { toast } from '../../core/toast';
 import { findActor } from './ActorScreen.state';
 import { price, type Engines } from './engines';
+import { OneAtATime } from './once';
 
 export const POLL_MS = 4000;
 
@@ -50,6 +52,24 @@ export const working = (a: unknown) => flag(a, 'busy') || flag(a, 'video_busy') 
 /** The slot a video-test path belongs to: 2 for "…video2.mp4", 1 for any other. */
 export const slotOf = (path: string): 1 | 2 => (videoSlot(path) === 2 ? 2 : 1);
 
+/**
+ * The slots a voice can be taken from: one per slot of the actor's tests, in the order of `videos`
+ * (a list that names a slot again adds nothing).
+ */
+export function voiceSlots(actor: unknown): Array<1 | 2> {
+  const out: Array<1 | 2> = [];
+  for (const path of texts(actor, 'videos')) {
+    const slot = slotOf(path);
+    if (out.includes(slot)) continue;
+    out.push(slot);
+    if (out.length === 2) break;
+  }
+  return out;
+}
+
+/** The actions of the card that cost money or delete, each one request at a time. */
+type Paid = 'video' | 'public' | 'delete' | 'saveVoice' | 'sample' | 'fromVideo';
+
 /** The card of one actor of the base: material, voice, public switch, regeneration, copy or delete. */
 export class ActorCardState extends PageState<{ id: Id }> implements Engines {
   actor: JsonObject | undefined;
@@ -64,6 +84,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
   voice = '';
   phrase = '';
   playing = false;
+  private readonly paid = new OneAtATime<Paid>();
   private voicePlayer: MediaPlayer | undefined;
   private stopVoiceWatch: (() => void) | undefined;
 
@@ -138,15 +159,20 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
 
   // ---- requests ----
 
-  private async report(action: () => Promise<unknown>): Promise<void> {
-    try {
-      await action();
-    } catch (e) {
-      if (this.mounted) toast(errorText(e));
-    }
+  /** Runs a paid or destructive action unless it already runs; its failure is shown as a toast. */
+  private async once(name: Paid, action: () => Promise<unknown>): Promise<void> {
+    await this.paid.run(name, async () => {
+      try {
+        await action();
+      } catch (e) {
+        if (this.mounted) toast(errorText(e));
+      }
+    });
   }
 
+  /** While a regeneration or a copy runs (busy), another tap on either sends nothing. */
   _regen(): Promise<Outcome<void>> {
+    if (this.busy) return Promise.resolve({ ok: false });
     return this.act(async () => {
       await Api.post(paths.actorRegen(this.props.id), {
         pregen: this.pregen,
@@ -161,6 +187,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
   }
 
   _regenView(view: ViewKey): Promise<Outcome<void>> {
+    if (this.busy) return Promise.resolve({ ok: false });
     return this.act(async () => {
       await Api.post(paths.actorRegen(this.props.id), {
         pregen: this.pregen,
@@ -174,7 +201,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
 
   /** The public switch; making an actor public without a video test offers to shoot one. */
   _public(value: boolean): Promise<void> {
-    return this.report(async () => {
+    return this.once('public', async () => {
       await Api.post(paths.actorPublic(this.props.id), { public: value });
       await this._load();
       if (!this.mounted) return;
@@ -195,7 +222,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
 
   /** A video test; the actor's `video_busy` shows the work, so busy stays as it is. */
   _video(slot: 1 | 2 = 1, speak = false): Promise<void> {
-    return this.report(async () => {
+    return this.once('video', async () => {
       await Api.post(paths.actorVideo(this.props.id, { slot, speak }), {});
       await this._load();
     });
@@ -203,6 +230,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
 
   /** Another user's public actor into the user's own base; the card closes with the copy's id. */
   _clone(): Promise<Outcome<void>> {
+    if (this.busy) return Promise.resolve({ ok: false });
     return this.act(async () => {
       const answer = await Api.post(paths.actorClone(this.props.id), {});
       if (!this.mounted) return;
@@ -211,10 +239,11 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
     });
   }
 
-  async _delete(): Promise<void> {
-    const yes = await confirm({ title: 'Удалить актёра?', no: 'Нет', yes: 'Удалить', danger: true });
-    if (!yes || !this.mounted) return;
-    await this.report(async () => {
+  /** The question, then the deletion; a tap while either is open asks nothing more. */
+  _delete(): Promise<void> {
+    return this.once('delete', async () => {
+      const yes = await confirm({ title: 'Удалить актёра?', no: 'Нет', yes: 'Удалить', danger: true });
+      if (!yes || !this.mounted) return;
       await Api.delete(paths.actor(this.props.id));
       if (this.mounted) nav.pop();
     });
@@ -223,7 +252,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
   // ---- voice ----
 
   _saveVoice(): Promise<void> {
-    return this.report(async () => {
+    return this.once('saveVoice', async () => {
       await Api.put(paths.actorVoice(this.props.id), { voice: this.voice.trim() });
       await this._load();
       if (this.mounted) toast('Голос сохранён — будет в каждом кадре');
@@ -231,16 +260,16 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
   }
 
   _voiceSample(): Promise<void> {
-    return this.report(async () => {
+    return this.once('sample', async () => {
       await Api.put(paths.actorVoice(this.props.id), { voice: this.voice.trim() });
       await Api.post(paths.actorVoiceSample(this.props.id), { text: this.phrase.trim() });
       await this._load();
     });
   }
 
-  _voiceFromVideo(path: string): Promise<void> {
-    return this.report(async () => {
-      await Api.post(paths.actorVoiceFromVideo(this.props.id, slotOf(path)), {});
+  _voiceFromVideo(slot: 1 | 2): Promise<void> {
+    return this.once('fromVideo', async () => {
+      await Api.post(paths.actorVoiceFromVideo(this.props.id, slot), {});
       await this._load();
       if (this.mounted) toast('Голос взят из видео');
     });
