@@ -6,7 +6,7 @@ import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
 import { pageTest } from '../../test/pageTest';
 import { currentToast, resetToasts } from '../../core/toast';
-import { ActorCardState, isOwn } from './ActorCard.state';
+import { ActorCardState, isOwn, voiceSlots } from './ActorCard.state';
 
 fakeRoutes();
 const ALL = '/actors?scope=all';
@@ -334,6 +334,27 @@ describe('voice', () => {
     expect(currentToast()).toBeNull();
     api.verify();
   });
+
+  const both = ['/actors/5/video.mp4', '/actors/5/video2.mp4'];
+  it.each<[string, JsonObject, Array<1 | 2>]>([
+    ['the record marks the second test as speaking', { videos: both, video_speak: [2] }, [2]],
+    ['it marks none', { videos: both, video_speak: [] }, []],
+    [
+      'it marks both, in the order of the tests',
+      { videos: [...both].reverse(), video_speak: [1, 2] },
+      [2, 1],
+    ],
+    ['it marks a slot without a test', { videos: ['/actors/5/video.mp4'], video_speak: [2] }, []],
+    ['it does not tell', { videos: both }, [1, 2]],
+    ['its mark is no list', { videos: both, video_speak: '2' }, [1, 2]],
+    ['its mark is null', { videos: both, video_speak: null }, [1, 2]],
+    ['the marks are no slots', { videos: both, video_speak: ['2', 2.5, true] }, []],
+    [
+      'a long list names the slots again and again',
+      { videos: Array.from({ length: 100_000 }, (_, i) => both[i % 2]!) },
+      [1, 2],
+    ],
+  ])('"Взять голос из видео": %s → %j', (_what, a, slots) => expect(voiceSlots(a)).toEqual(slots));
 
   it('takes the voice from the video of its slot', async () => {
     const s = await start();

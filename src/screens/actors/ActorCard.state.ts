@@ -12,6 +12,7 @@ import {
   flag,
   has,
   isObj,
+  list,
   obj,
   recordId,
   str,
@@ -53,14 +54,27 @@ export const working = (a: unknown) => flag(a, 'busy') || flag(a, 'video_busy') 
 export const slotOf = (path: string): 1 | 2 => (videoSlot(path) === 2 ? 2 : 1);
 
 /**
+ * The slots whose video test has a voice, when the record tells: `video_speak` lists them (1, 2).
+ * Undefined when the record does not say (no such list), so every test counts as one that may speak.
+ */
+export function speakingSlots(actor: unknown): ReadonlySet<1 | 2> | undefined {
+  // Present but no list (null, a text): the record does not tell either.
+  if (!isObj(actor) || !Array.isArray(actor['video_speak'])) return undefined;
+  const slots = new Set<1 | 2>();
+  for (const s of list(actor, 'video_speak')) if (s === 1 || s === 2) slots.add(s);
+  return slots;
+}
+
+/**
  * The slots a voice can be taken from: one per slot of the actor's tests, in the order of `videos`
- * (a list that names a slot again adds nothing).
+ * (a list that names a slot again adds nothing), and only the speaking ones where the record tells.
  */
 export function voiceSlots(actor: unknown): Array<1 | 2> {
+  const speaking = speakingSlots(actor);
   const out: Array<1 | 2> = [];
   for (const path of texts(actor, 'videos')) {
     const slot = slotOf(path);
-    if (out.includes(slot)) continue;
+    if (out.includes(slot) || (speaking !== undefined && !speaking.has(slot))) continue;
     out.push(slot);
     if (out.length === 2) break;
   }

@@ -127,7 +127,12 @@ describe('actor card', () => {
       'Взять голос из видео 2',
     ]);
     expect(screen.getByText('Маяк')).toBeInTheDocument();
-    expect(screen.getByText('Сериал #4')).toBeInTheDocument();
+    expect(screen.getByText(/^Сериал #/)).toHaveTextContent('Сериал #4');
+  });
+
+  it('the voice is offered only from the tests the record marks as speaking', async () => {
+    await show({ videos: ['/a/video.mp4', '/a/video2.mp4'], video_speak: [2] });
+    expect(buttons().filter((b) => b?.startsWith('Взять голос из '))).toEqual(['Взять голос из видео 2']);
   });
 
   it('with voice off in the catalogue only "Сохранить" is offered; a sample in the making shows progress', async () => {
