@@ -1,4 +1,4 @@
-import { Bidi } from '../../ui/Bidi';
+import { Bidi, Pieces } from '../../ui/Bidi';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flag, int, list, pv, str, text, texts, type JsonObject } from '../../api/records';
@@ -10,15 +10,7 @@ import { Icon } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
 import { C, TINT } from '../../ui/theme';
 import { useMedia } from '../../ui/useMedia';
-import {
-  ActorsState,
-  EMPTY_MINE,
-  EMPTY_PUBLIC,
-  SCOPES,
-  sectionsOf,
-  tileLine,
-  type Scope,
-} from './ActorsScreen.state';
+import { ActorsState, emptyText, SCOPES, sectionsOf, tileLine, type Scope } from './ActorsScreen.state';
 import css from './ActorsScreen.module.css';
 
 /** The actor base: the user's own, the public and all actors, searched by the service. */
@@ -58,7 +50,9 @@ export function ActorsScreen({ pick }: { pick: boolean }) {
           <Spinner size={32} stroke={3} color={C.violet} />
         </div>
       ) : s.actors.length === 0 ? (
-        <p className={css.empty}>{s.scope === 'public' ? EMPTY_PUBLIC : EMPTY_MINE}</p>
+        <p className={css.empty}>
+          <Pieces pieces={emptyText(s.scope, s.query)} />
+        </p>
       ) : (
         <Grid scope={s.scope} actors={s.actors} onTap={s.tap} />
       )}

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPriceMode } from '../../api/money';
@@ -7,6 +7,7 @@ import { clearMediaCache } from '../../platform/media';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { ActorCard } from './ActorCard';
 import { ActorScreen } from './ActorScreen';
+import { ActorsScreen } from './ActorsScreen';
 
 // What the character screen and the actor card show in each state of their records.
 
@@ -154,5 +155,22 @@ describe('actor card', () => {
     expect(within(video).queryByRole('button', { name: /проб/i, hidden: true })).toBeNull();
     const profile = screen.getByRole('tabpanel', { name: 'Профиль', hidden: true });
     expect(within(profile).queryByRole('button', { hidden: true })).toBeNull();
+  });
+});
+
+describe('actor base', () => {
+  it('a search without hits says so, naming the search isolated; without a search, the base is empty', async () => {
+    api.on('GET', '/actors?scope=mine&q=', []);
+    await draw(<ActorsScreen pick={false} />);
+    expect(screen.getByText(/^Пока пусто\./)).toBeInTheDocument();
+    api.on('GET', '/actors?scope=mine&q=%D1%80%D1%8B%D0%B6%D0%B0%D1%8F', []);
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Поиск' }), { target: { value: 'рыжая' } });
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    await act(() => settle());
+    const said = screen.getByText(/^Никого не нашли по запросу/);
+    expect(said).toHaveTextContent('Никого не нашли по запросу «рыжая»');
+    expect(said.querySelector('bdi')).toHaveTextContent('рыжая');
+    expect(screen.queryByText(/^Пока пусто/)).toBeNull();
+    api.verify();
   });
 });
