@@ -1,11 +1,6 @@
+import { startTransition } from 'react';
 import { Api, errorText } from '../../api/Api';
-import {
-  actorVideoCredits,
-  defaultDraftEngine,
-  defaultFinalEngine,
-  loadMeta,
-  type Meta,
-} from '../../api/catalogue';
+import { actorVideoCredits, defaultDraftEngine, loadMeta, type Meta } from '../../api/catalogue';
 import { priceFor } from '../../api/money';
 import { paths } from '../../api/paths';
 import {
@@ -29,7 +24,7 @@ import { openPlayer, type MediaPlayer } from '../../platform/player';
 import { confirm } from '../../ui/Dialog';
 import { toast } from '../../core/toast';
 import { findActor } from './ActorScreen.state';
-import { price, type Engines } from './engines';
+import { defaultFinal, price, readCatalogue, type Engines } from './engines';
 import { OneAtATime } from './once';
 
 export const POLL_MS = 4000;
@@ -114,10 +109,18 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
     this.onDispose(() => this.releaseVoice());
     void loadMeta().then((meta) => {
       if (!this.mounted) return;
-      this.setState(() => {
-        this.meta = meta;
-        if (this.final === '') this.final = defaultFinalEngine(meta);
-        if (this.actor === undefined && this.pregen === '') this.pregen = defaultDraftEngine(meta);
+      // A catalogue may list any number of styles and engines: its lists are read in a task after the
+      // one that decoded it, and its chips drawn in slices, as a transition, so that nothing else on
+      // the page waits for them.
+      this.after(0, () => {
+        readCatalogue(meta);
+        startTransition(() =>
+          this.setState(() => {
+            this.meta = meta;
+            if (this.final === '') this.final = defaultFinal(meta);
+            if (this.actor === undefined && this.pregen === '') this.pregen = defaultDraftEngine(meta);
+          }),
+        );
       });
     });
     void this._load();

@@ -1,5 +1,6 @@
+import { startTransition } from 'react';
 import { Api, BAD_ID_TEXT, errorText } from '../../api/Api';
-import { defaultFinalEngine, loadMeta, type Meta } from '../../api/catalogue';
+import { loadMeta, type Meta } from '../../api/catalogue';
 import { paths } from '../../api/paths';
 import {
   flag,
@@ -19,7 +20,7 @@ import {
 import { PageState, type Outcome } from '../../core/PageState';
 import { open } from '../../core/routes';
 import { toast } from '../../core/toast';
-import { price, type Engines } from './engines';
+import { defaultFinal, price, readCatalogue, type Engines } from './engines';
 import { OneAtATime } from './once';
 
 export interface ActorScreenProps {
@@ -94,9 +95,17 @@ export class ActorScreenState extends PageState<ActorScreenProps> implements Eng
   protected override init(): void {
     void loadMeta().then((meta) => {
       if (!this.mounted) return;
-      this.setState(() => {
-        this.meta = meta;
-        if (this.final === '') this.final = defaultFinalEngine(meta);
+      // A catalogue may list any number of styles and engines: its lists are read in a task after the
+      // one that decoded it, and its chips drawn in slices, as a transition, so that nothing else on
+      // the page waits for them.
+      this.after(0, () => {
+        readCatalogue(meta);
+        startTransition(() =>
+          this.setState(() => {
+            this.meta = meta;
+            if (this.final === '') this.final = defaultFinal(meta);
+          }),
+        );
       });
     });
     void this._load();
@@ -134,6 +143,7 @@ export class ActorScreenState extends PageState<ActorScreenProps> implements Eng
   readonly videoTest = (slot: 1 | 2, speak: boolean) => void this._libVideo(slot, speak);
   readonly chooseEngines = (pregen: string, final: string, seedreamPass: boolean) =>
     this.setEngines(pregen, final, seedreamPass);
+  readonly chooseStyle = (key: string) => this.setStyle(key);
 
   setStyle(key: string): void {
     this.setState(() => (this.style = key));

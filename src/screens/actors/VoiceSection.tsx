@@ -2,7 +2,7 @@ import { voiceEnabled, voiceSampleCredits } from '../../api/catalogue';
 import { priceTag } from '../../api/money';
 import { flag, text } from '../../api/records';
 import { Chip2, ChipRow, Spinner } from '../../ui/controls';
-import { TextField } from '../../ui/fields';
+import { Editor } from './Editor';
 import { Icon } from '../../ui/Icon';
 import { voiceSlots, type ActorCardState } from './ActorCard.state';
 import { C } from '../../ui/theme';
@@ -18,7 +18,7 @@ export function VoiceSection({ s }: { s: ActorCardState }) {
     <div className={css.section}>
       {own && (
         <>
-          <TextField
+          <Editor
             label="Промпт голоса"
             hint="низкий, с хрипотцой, спокойный; говорит медленно…"
             value={s.voice}
@@ -27,7 +27,7 @@ export function VoiceSection({ s }: { s: ActorCardState }) {
             maxRows={2}
             onChange={(v) => s.setField('voice', v)}
           />
-          <TextField
+          <Editor
             label="Фраза для пробы (необязательно)"
             hint="Пусто — стандартная фраза"
             value={s.phrase}

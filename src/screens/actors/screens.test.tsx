@@ -24,6 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   api.restore();
   setPriceMode('big');
   vi.unstubAllGlobals();
@@ -129,6 +130,22 @@ describe('actor card', () => {
     ]);
     expect(screen.getByText('Маяк')).toBeInTheDocument();
     expect(screen.getByText(/^Сериал #/)).toHaveTextContent('Сериал #4');
+  });
+
+  it('a text too long to edit is shown cut and cannot be edited; the whole of it is sent back', async () => {
+    const look = 'рыжая '.repeat(10_000);
+    await show({ look, voice: 'низкий' });
+    const field = screen.getByLabelText<HTMLTextAreaElement>('Внешность (промпт)');
+    expect(field).toBeDisabled();
+    expect(field.value).toBe(look.slice(0, 20_000) + '…');
+    expect(screen.getByLabelText('Промпт голоса')).toBeEnabled();
+    expect(screen.getByLabelText('Имя')).toHaveAttribute('maxLength', '20000');
+    api.on('POST', '/actors/5/regen');
+    api.on('GET', '/actors?scope=all', [{ id: 5, name: 'Ольга', look }]);
+    fireEvent.click(screen.getByRole('button', { name: 'Сгенерировать · 1.2 ₽' }));
+    await act(() => settle(6));
+    expect((api.calls.find((c) => c.method === 'POST')?.body as { look: string }).look).toBe(look.trim());
+    api.verify();
   });
 
   it('the voice is offered only from the tests the record marks as speaking', async () => {
