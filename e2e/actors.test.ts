@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, enterApp, apiAs, advance, shot, SHOTS } from './fixture';
+import { test, expect, enterApp, apiAs, advance, shot, SHOTS, topPage } from './fixture';
 
 /** A screenshot for review (SHOTS=1), from the top of the page unless `scrolled`. */
 const snap = async (page: Page, name: string, scrolled = false) => {
@@ -431,6 +431,61 @@ test.describe('actor base performance', () => {
     await expect(tile(page, 'Актёр 499')).toBeVisible();
     expect(await inPage()).toBeLessThan(24);
     expect(pictures.size).toBeLessThan(48);
+  });
+
+  test('the grid scrolls without work per tile: no listener added, nothing turning, no clip layer', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 500 }, (_, i) => ({
+      id: 20_000 + i,
+      name: `Актёр ${i + 1}`,
+      images: [`/actors/${20_000 + i}/front.png`],
+      busy: i === 3,
+    }));
+    await page.route('**/orvo/api/actors?scope=mine*', (route) => route.fulfill({ json: many }));
+    // Pictures that never come: every tile waits for its picture all the way down.
+    await page.route(/\/orvo\/api\/actors\/\d+\/front\.png/, () => undefined);
+    await page.addInitScript(() => {
+      const w = window as Window & { __added?: number };
+      w.__added = 0;
+      const add = EventTarget.prototype.addEventListener;
+      // Listeners put on what the page's scrolling areas hold (the grid's rows and tiles).
+      EventTarget.prototype.addEventListener = function (...args: Parameters<typeof add>) {
+        if (this instanceof Node && this.parentNode && document.querySelector('main')?.contains(this)) {
+          w.__added! += 1;
+        }
+        return add.apply(this, args);
+      };
+    });
+    await enterApp(page);
+    await openBase(page);
+    await expect(tile(page, 'Актёр 2')).toBeVisible();
+    const grid = topPage(page).locator('main');
+    const added = () => page.evaluate(() => (window as Window & { __added?: number }).__added ?? 0);
+    const before = await added();
+    for (let y = 0; y <= 10; y++) {
+      await grid.evaluate((m, step) => m.scrollTo(0, step * 400), y);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    }
+    await expect(tile(page, 'Актёр 33')).toBeVisible();
+    expect(await added(), 'listeners added while scrolling').toBe(before);
+    // Waiting tiles stand still; only a busy actor's indicator turns.
+    await grid.evaluate((m) => m.scrollTo(0, 0));
+    await expect(tile(page, 'Актёр 1')).toBeVisible();
+    expect(await tile(page, 'Актёр 1').getByRole('progressbar').count()).toBe(0);
+    expect(await tile(page, 'Актёр 4').getByRole('progressbar').count()).toBe(1);
+    // The rounded corners are a clip path: no overflow clip on the tile or its picture.
+    const clips = await tile(page, 'Актёр 1').evaluate((glass) => {
+      const pic = glass.querySelector('[data-glass] > div > div > div') ?? glass;
+      return [glass, pic].map((el) => {
+        const cs = getComputedStyle(el);
+        return [cs.overflow, cs.clipPath.startsWith('inset(')];
+      });
+    });
+    expect(clips).toEqual([
+      ['visible', true],
+      ['visible', true],
+    ]);
   });
 
   test('the card preloads the other views one after another', async ({ page }) => {

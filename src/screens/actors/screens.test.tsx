@@ -7,7 +7,7 @@ import { clearMediaCache } from '../../platform/media';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { ActorCard } from './ActorCard';
 import { ActorScreen } from './ActorScreen';
-import { ActorsScreen } from './ActorsScreen';
+import { ActorsScreen, columnsFor, tileRowHeight } from './ActorsScreen';
 
 // What the character screen and the actor card show in each state of their records.
 
@@ -189,5 +189,38 @@ describe('actor base', () => {
     expect(said.querySelector('bdi')).toHaveTextContent('рыжая');
     expect(screen.queryByText(/^Пока пусто/)).toBeNull();
     api.verify();
+  });
+
+  it.each([
+    [390, 2],
+    [600, 3],
+    [720, 4],
+    [320, 2],
+  ])('a grid %i wide has %i tiles in a row', (width, columns) => expect(columnsFor(width)).toBe(columns));
+
+  it('a row of tiles is as high as its tiles at their 0.72 ratio, with the gap under it', () => {
+    // 390 wide, two tiles: (390 − 24 − 10) / 2 = 178 wide, 178 / 0.72 high.
+    expect(tileRowHeight(390, 2)).toBeCloseTo(178 / 0.72 + 10, 6);
+  });
+
+  it('a tile waiting for its picture stands still; a busy actor shows its progress', async () => {
+    api.on('GET', '/actors?scope=mine&q=', [
+      { id: 1, name: 'Анна', images: ['/a/1/front.png'] },
+      { id: 2, name: 'Борис', busy: true },
+    ]);
+    let answer = (_r: Response) => {};
+    vi.stubGlobal('fetch', () => new Promise<Response>((r) => (answer = r)));
+    // The page's scrolling area has the size of a phone's screen, so the grid places its first rows.
+    const screenSized = (size: number) =>
+      function (this: HTMLElement) {
+        return this.tagName === 'MAIN' ? size : 0;
+      };
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(screenSized(844));
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(screenSized(390));
+    await draw(<ActorsScreen pick={false} />);
+    const tile = (name: string) => screen.getByRole('button', { name });
+    expect(within(tile('Анна')).queryByRole('progressbar')).toBeNull();
+    expect(within(tile('Борис')).getByRole('progressbar')).toBeInTheDocument();
+    answer(new Response(new Blob([new Uint8Array([1])]), { status: 200 }));
   });
 });
