@@ -516,6 +516,79 @@ test.describe('actor base performance', () => {
   });
 });
 
+test.describe('a phone on its side', () => {
+  test('the base shows rows of tiles, the card and the character screen their tabs on the first screen', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await enterApp(page);
+    const { series, character } = await seedCast(page);
+    const olga = await seedActor(page, 'Ольга');
+    // The base holds a dozen actors, all with Ольга's pictures.
+    await page.route('**/orvo/api/actors?scope=mine*', (route) =>
+      route.fulfill({
+        json: [
+          olga,
+          ...Array.from({ length: 11 }, (_, i) => ({ ...olga, id: 90_000 + i, name: `Актёр ${i + 1}` })),
+        ],
+      }),
+    );
+    const screen = () => page.viewportSize()!;
+    /** Where the first tiles stand: how many share the first row, how many are wholly on screen. */
+    const tiles = () =>
+      page.locator('main [data-glass][aria-label]').evaluateAll((els) => {
+        const boxes = els
+          .filter((e) => /^(Ольга|Актёр \d+)$/.test(e.getAttribute('aria-label') ?? ''))
+          .map((e) => e.getBoundingClientRect());
+        const top = Math.min(...boxes.map((b) => b.top));
+        return {
+          inRow: boxes.filter((b) => Math.abs(b.top - top) < 1).length,
+          whole: boxes.filter((b) => b.top >= 0 && b.bottom <= innerHeight).length,
+        };
+      });
+    const tabsBottom = () =>
+      page.getByRole('tablist', { name: 'Референсы' }).evaluate((t) => t.getBoundingClientRect().bottom);
+    const pages = () =>
+      page.getByRole('tabpanel', { name: 'Анфас' }).evaluate((p) => {
+        const r = p.getBoundingClientRect();
+        return { ratio: r.width / r.height, bottom: r.bottom };
+      });
+    for (const [name, size] of [
+      ['portrait', { width: 390, height: 844 }],
+      ['landscape', { width: 844, height: 390 }],
+    ] as const) {
+      await page.setViewportSize(size);
+      await page.goto('/');
+      await openBase(page);
+      await expect(tile(page, 'Актёр 3')).toBeVisible();
+      const grid = await tiles();
+      expect(grid.inRow, `${name}: tiles in a row`).toBeGreaterThanOrEqual(name === 'landscape' ? 4 : 2);
+      expect(grid.whole, `${name}: tiles wholly on the first screen`).toBeGreaterThan(1);
+      await snap(page, `${name}-base`);
+
+      await tile(page, 'Ольга').click();
+      await expect(page.getByRole('heading', { name: 'Ольга' })).toBeVisible();
+      await expect(page.getByRole('tabpanel', { name: 'Анфас' }).locator('img')).toBeVisible();
+      expect(await tabsBottom(), `${name}: the card's tabs`).toBeLessThanOrEqual(screen().height);
+      const card = await pages();
+      expect(card.ratio, `${name}: a 2:3 page`).toBeCloseTo(2 / 3, 1);
+      await snap(page, `${name}-card`);
+      await tabs(page).nth(4).click();
+      await expect(page.getByRole('tabpanel', { name: 'Видео' }).getByText('Нет видео-пробы')).toBeVisible();
+      // The pager's move to the page takes 250 ms.
+      if (SHOTS) await page.waitForTimeout(400);
+      await snap(page, `${name}-card-video`);
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await page.getByRole('button', { name: 'Назад' }).click();
+
+      await openCharacter(page, series, character);
+      expect(await tabsBottom(), `${name}: the character's tabs`).toBeLessThanOrEqual(screen().height);
+      expect((await pages()).ratio, `${name}: a 2:3 page`).toBeCloseTo(2 / 3, 1);
+      await snap(page, `${name}-character`);
+    }
+  });
+});
+
 test.describe('actor pages', () => {
   test('look the same in the three surface styles', async ({ page }) => {
     test.skip(!SHOTS, 'screenshots only (SHOTS=1)');

@@ -107,7 +107,7 @@ const SIDE = 12;
 const GAP = 10;
 const RATIO = 0.72;
 /** A tile is never narrower than this when the width allows more than two in a row (landscape). */
-const MIN_TILE = 150;
+const MIN_TILE = 120;
 const TITLE_H = 58;
 const END_H = 90;
 

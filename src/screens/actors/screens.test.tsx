@@ -193,8 +193,8 @@ describe('actor base', () => {
 
   it.each([
     [390, 2],
-    [600, 3],
-    [720, 4],
+    [520, 3],
+    [720, 5],
     [320, 2],
   ])('a grid %i wide has %i tiles in a row', (width, columns) => expect(columnsFor(width)).toBe(columns));
 
