@@ -59,6 +59,24 @@ describe('character screen', () => {
     expect(buttons()).not.toContain('Голос и видео-пробы (карточка в базе)');
   });
 
+  it('a double tap on "Проба с голосом" of the linked actor shoots one test', async () => {
+    api.on('GET', '/actors?scope=all', [{ id: 12 }]);
+    await show({ library_id: 12 });
+    const release = api.hold('POST', '/actors/12/video?slot=1&speak=true');
+    api.on('GET', '/actors?scope=all', [{ id: 12, video_busy: true }]);
+    const video = screen.getByRole('tabpanel', { name: 'Видео', hidden: true });
+    const test = within(video).getByRole('button', { name: /^Проба с голосом/, hidden: true });
+    fireEvent.click(test);
+    fireEvent.click(test);
+    await act(() => settle(3));
+    release();
+    await act(() => settle(6));
+    expect(api.sent().filter((r) => r.startsWith('POST'))).toEqual([
+      'POST /actors/12/video?slot=1&speak=true',
+    ]);
+    api.verify();
+  });
+
   it('while the service generates, the main button is busy and the assign button off', async () => {
     api.on('GET', '/actors?scope=all', [{ id: 12 }]);
     await show({ busy: true, actor_id: 12, library_id: 12, error: 'отказ модели' });
@@ -145,6 +163,24 @@ describe('actor card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Сгенерировать · 1.2 ₽' }));
     await act(() => settle(6));
     expect((api.calls.find((c) => c.method === 'POST')?.body as { look: string }).look).toBe(look.trim());
+    api.verify();
+  });
+
+  it('a double tap on "Озвучить" asks for one sample', async () => {
+    await show({});
+    const release = api.hold('PUT', '/actors/5/voice');
+    api.on('POST', '/actors/5/voice/sample');
+    api.on('GET', '/actors?scope=all', [{ id: 5, name: 'Ольга', voice_busy: true }]);
+    const voice = screen.getByRole('button', { name: 'Озвучить · 3.0 ₽' });
+    fireEvent.click(voice);
+    fireEvent.click(voice);
+    await act(() => settle(3));
+    release();
+    await act(() => settle(6));
+    expect(api.sent().filter((r) => r.startsWith('PUT') || r.startsWith('POST'))).toEqual([
+      'PUT /actors/5/voice',
+      'POST /actors/5/voice/sample',
+    ]);
     api.verify();
   });
 
