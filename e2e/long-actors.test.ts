@@ -182,10 +182,10 @@ test.describe('long answers on the actor pages', () => {
     await expectNoLongTask(page, since, 'card with 100,000 engines');
   });
 
-  test('a character screen with 100,000 styles and engines and a linked actor of long lists', async ({
+  test('a character screen with 100,000 styles, engines and pictures, its actor in a base of 100,000', async ({
     page,
   }) => {
-    test.setTimeout(4 * WAIT);
+    test.setTimeout(5 * WAIT);
     const character = {
       id: 'anna',
       name: 'Анна',
@@ -210,7 +210,11 @@ test.describe('long answers on the actor pages', () => {
       route.fulfill({ json: big ? { ...series, bible: { characters: [character] } } : series }),
     );
     await answerWith(page, /^\/meta$/, catalogue);
-    await answerWith(page, /^\/actors$/, [card]);
+    // The linked actor is the last of a base of 100,000, which the screen reads on every poll.
+    const polled = await answerWith(page, /^\/actors$/, [
+      ...many(N, actorOf),
+      { id: 5, name: 'Ольга', videos: ['/actors/5/video.mp4', '/actors/5/video2.mp4'] },
+    ]);
     await enterApp(page);
     await page.getByRole('button', { name: /Маяк/ }).first().click();
     const strip = page.getByRole('list', { name: 'Актёры' });
@@ -221,5 +225,11 @@ test.describe('long answers on the actor pages', () => {
     await expect(page.getByRole('heading', { name: 'Анна' })).toBeVisible({ timeout: WAIT });
     await expect(page.getByRole('button', { name: 'Стиль 1', exact: true })).toBeVisible({ timeout: WAIT });
     await expectNoLongTask(page, since, 'character screen with long lists and texts');
+
+    // Every 4 s the series and the whole base again.
+    const before = polled();
+    const pollSince = await pageNow(page);
+    await expect.poll(polled, { timeout: 12_000 }).toBeGreaterThanOrEqual(before + 2);
+    await expectNoLongTask(page, pollSince, 'character screen polled');
   });
 });
