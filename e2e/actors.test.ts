@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, enterApp, apiAs, advance, shot, SHOTS } from './fixture';
+import { test, expect, enterApp, apiAs, advance, shot, SHOTS, topPage } from './fixture';
 
 /** A screenshot for review (SHOTS=1), from the top of the page unless `scrolled`. */
 const snap = async (page: Page, name: string, scrolled = false) => {
@@ -433,6 +433,61 @@ test.describe('actor base performance', () => {
     expect(pictures.size).toBeLessThan(48);
   });
 
+  test('the grid scrolls without work per tile: no listener added, nothing turning, no clip layer', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 500 }, (_, i) => ({
+      id: 20_000 + i,
+      name: `Актёр ${i + 1}`,
+      images: [`/actors/${20_000 + i}/front.png`],
+      busy: i === 3,
+    }));
+    await page.route('**/orvo/api/actors?scope=mine*', (route) => route.fulfill({ json: many }));
+    // Pictures that never come: every tile waits for its picture all the way down.
+    await page.route(/\/orvo\/api\/actors\/\d+\/front\.png/, () => undefined);
+    await page.addInitScript(() => {
+      const w = window as Window & { __added?: number };
+      w.__added = 0;
+      const add = EventTarget.prototype.addEventListener;
+      // Listeners put on what the page's scrolling areas hold (the grid's rows and tiles).
+      EventTarget.prototype.addEventListener = function (...args: Parameters<typeof add>) {
+        if (this instanceof Node && this.parentNode && document.querySelector('main')?.contains(this)) {
+          w.__added! += 1;
+        }
+        return add.apply(this, args);
+      };
+    });
+    await enterApp(page);
+    await openBase(page);
+    await expect(tile(page, 'Актёр 2')).toBeVisible();
+    const grid = topPage(page).locator('main');
+    const added = () => page.evaluate(() => (window as Window & { __added?: number }).__added ?? 0);
+    const before = await added();
+    for (let y = 0; y <= 10; y++) {
+      await grid.evaluate((m, step) => m.scrollTo(0, step * 400), y);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    }
+    await expect(tile(page, 'Актёр 33')).toBeVisible();
+    expect(await added(), 'listeners added while scrolling').toBe(before);
+    // Waiting tiles stand still; only a busy actor's indicator turns.
+    await grid.evaluate((m) => m.scrollTo(0, 0));
+    await expect(tile(page, 'Актёр 1')).toBeVisible();
+    expect(await tile(page, 'Актёр 1').getByRole('progressbar').count()).toBe(0);
+    expect(await tile(page, 'Актёр 4').getByRole('progressbar').count()).toBe(1);
+    // The rounded corners are a clip path: no overflow clip on the tile or its picture.
+    const clips = await tile(page, 'Актёр 1').evaluate((glass) => {
+      const pic = glass.querySelector('[data-glass] > div > div > div') ?? glass;
+      return [glass, pic].map((el) => {
+        const cs = getComputedStyle(el);
+        return [cs.overflow, cs.clipPath.startsWith('inset(')];
+      });
+    });
+    expect(clips).toEqual([
+      ['visible', true],
+      ['visible', true],
+    ]);
+  });
+
   test('the card preloads the other views one after another', async ({ page }) => {
     await enterApp(page);
     await seedActor(page, 'Ольга');
@@ -458,6 +513,79 @@ test.describe('actor base performance', () => {
     await tabs(page).nth(2).click();
     await expect(page.getByRole('tabpanel', { name: 'Профиль' }).locator('img')).toBeVisible();
     expect(asked).toHaveLength(4);
+  });
+});
+
+test.describe('a phone on its side', () => {
+  test('the base shows rows of tiles, the card and the character screen their tabs on the first screen', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await enterApp(page);
+    const { series, character } = await seedCast(page);
+    const olga = await seedActor(page, 'Ольга');
+    // The base holds a dozen actors, all with Ольга's pictures.
+    await page.route('**/orvo/api/actors?scope=mine*', (route) =>
+      route.fulfill({
+        json: [
+          olga,
+          ...Array.from({ length: 11 }, (_, i) => ({ ...olga, id: 90_000 + i, name: `Актёр ${i + 1}` })),
+        ],
+      }),
+    );
+    const screen = () => page.viewportSize()!;
+    /** Where the first tiles stand: how many share the first row, how many are wholly on screen. */
+    const tiles = () =>
+      page.locator('main [data-glass][aria-label]').evaluateAll((els) => {
+        const boxes = els
+          .filter((e) => /^(Ольга|Актёр \d+)$/.test(e.getAttribute('aria-label') ?? ''))
+          .map((e) => e.getBoundingClientRect());
+        const top = Math.min(...boxes.map((b) => b.top));
+        return {
+          inRow: boxes.filter((b) => Math.abs(b.top - top) < 1).length,
+          whole: boxes.filter((b) => b.top >= 0 && b.bottom <= innerHeight).length,
+        };
+      });
+    const tabsBottom = () =>
+      page.getByRole('tablist', { name: 'Референсы' }).evaluate((t) => t.getBoundingClientRect().bottom);
+    const pages = () =>
+      page.getByRole('tabpanel', { name: 'Анфас' }).evaluate((p) => {
+        const r = p.getBoundingClientRect();
+        return { ratio: r.width / r.height, bottom: r.bottom };
+      });
+    for (const [name, size] of [
+      ['portrait', { width: 390, height: 844 }],
+      ['landscape', { width: 844, height: 390 }],
+    ] as const) {
+      await page.setViewportSize(size);
+      await page.goto('/');
+      await openBase(page);
+      await expect(tile(page, 'Актёр 3')).toBeVisible();
+      const grid = await tiles();
+      expect(grid.inRow, `${name}: tiles in a row`).toBeGreaterThanOrEqual(name === 'landscape' ? 4 : 2);
+      expect(grid.whole, `${name}: tiles wholly on the first screen`).toBeGreaterThan(1);
+      await snap(page, `${name}-base`);
+
+      await tile(page, 'Ольга').click();
+      await expect(page.getByRole('heading', { name: 'Ольга' })).toBeVisible();
+      await expect(page.getByRole('tabpanel', { name: 'Анфас' }).locator('img')).toBeVisible();
+      expect(await tabsBottom(), `${name}: the card's tabs`).toBeLessThanOrEqual(screen().height);
+      const card = await pages();
+      expect(card.ratio, `${name}: a 2:3 page`).toBeCloseTo(2 / 3, 1);
+      await snap(page, `${name}-card`);
+      await tabs(page).nth(4).click();
+      await expect(page.getByRole('tabpanel', { name: 'Видео' }).getByText('Нет видео-пробы')).toBeVisible();
+      // The pager's move to the page takes 250 ms.
+      if (SHOTS) await page.waitForTimeout(400);
+      await snap(page, `${name}-card-video`);
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await page.getByRole('button', { name: 'Назад' }).click();
+
+      await openCharacter(page, series, character);
+      expect(await tabsBottom(), `${name}: the character's tabs`).toBeLessThanOrEqual(screen().height);
+      expect((await pages()).ratio, `${name}: a 2:3 page`).toBeCloseTo(2 / 3, 1);
+      await snap(page, `${name}-character`);
+    }
   });
 });
 

@@ -194,11 +194,13 @@ describe('the actor card', () => {
     await k.post(`/actors/${a.id}/video?slot=1&speak=false`, {});
     await until(k, async () => !(await actor(a.id)).video_busy);
     expect((await fromVideo(1)).status).toBe(409);
+    expect((await actor(a.id)).video_speak).toEqual([]);
     await k.post(`/actors/${a.id}/video?slot=2&speak=true`, {});
     await until(k, async () => !(await actor(a.id)).video_busy);
     expect((await fromVideo(2)).status).toBe(200);
     expect(await actor(a.id)).toMatchObject({
       videos: [`/actors/${a.id}/video.mp4`, `/actors/${a.id}/video2.mp4`],
+      video_speak: [2],
       voice_sample: `/actors/${a.id}/voice.m4a?v=1`,
     });
     const sample = await k.raw(`/orvo/api/actors/${a.id}/voice.m4a?v=1`);

@@ -99,6 +99,7 @@ export interface Actor {
   engine: { pregen: string; final: string; seedream_pass: boolean };
   video?: string;
   videos: string[];
+  video_speak: number[];
   video_busy: boolean;
   voice: string;
   voice_busy: boolean;

@@ -198,7 +198,8 @@ export function actorView(w: World, device: string, a: Actor) {
         .filter((p): p is Project => p !== undefined)
         .map((p) => ({ id: p.id, title: p.title }))
     : [];
-  const videos = [...a.videos].sort((x, y) => x.slot - y.slot).map((v) => paths.actorVideo(a.id, v.slot));
+  const tests = [...a.videos].sort((x, y) => x.slot - y.slot);
+  const videos = tests.map((v) => paths.actorVideo(a.id, v.slot));
   return {
     id: a.id,
     name: a.name,
@@ -220,6 +221,8 @@ export function actorView(w: World, device: string, a: Actor) {
     engine: a.engine,
     video: a.videos.some((v) => v.slot === 1) ? paths.actorVideo(a.id, 1) : undefined,
     videos,
+    // The slots whose test speaks: the voice can be taken from those alone.
+    video_speak: tests.filter((v) => v.speak).map((v) => v.slot),
     video_busy: a.video_busy,
     // Another user's public actor shows its samples, never its prompt.
     voice: mine ? a.voice : '',

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageState } from './PageState';
 import { reuse } from './reuse';
@@ -125,6 +126,28 @@ describe('reuse', () => {
   ])('notices added, removed and retyped members: %j → %j', (prev, next) => {
     expect(reuse(prev, next)).not.toBe(prev);
     expect(reuse(prev, next)).toEqual(next);
+  });
+
+  it('whatever the two answers: the new value, the old object where equal, shared members kept', () => {
+    /** Every object of `out` that deep-equals the part of `prev` at the same place is that part. */
+    const shared = (prev: unknown, out: unknown): boolean => {
+      if (typeof out !== 'object' || out === null) return true;
+      if (typeof prev !== 'object' || prev === null) return true;
+      if (JSON.stringify(prev) === JSON.stringify(out)) return prev === out;
+      const p = prev as Record<string, unknown>;
+      return Object.entries(out).every(([k, v]) => !Object.hasOwn(p, k) || shared(p[k], v));
+    };
+    fc.assert(
+      fc.property(fc.jsonValue({ maxDepth: 4 }), fc.jsonValue({ maxDepth: 4 }), (prev, next) => {
+        const copy = (v: unknown) => JSON.parse(JSON.stringify(v)) as unknown;
+        const out = reuse(prev, copy(next));
+        expect(JSON.stringify(out)).toBe(JSON.stringify(next));
+        expect(shared(prev, out)).toBe(true);
+        const again = reuse(prev, copy(prev));
+        if (typeof prev === 'object' && prev !== null) expect(again).toBe(prev);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

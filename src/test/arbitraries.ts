@@ -569,3 +569,95 @@ export const longCatalogue = fc.record({
     fc.array(fc.record({ id: longText, credits_per_sec: count }), { minLength: 1, maxLength: 3 }),
   ),
 });
+
+// ---- long lists and long texts on the actor pages ----
+
+/** The value with every deep marker (and anything nested past a few levels) replaced by null. */
+function undeep(v: unknown, depth = 0): unknown {
+  if (v === DEEP || depth > 8) return null;
+  if (Array.isArray(v)) return v.map((x) => undeep(x, depth + 1));
+  if (v && typeof v === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) {
+      Object.defineProperty(out, k, { value: undeep(x, depth + 1), enumerable: true, writable: true });
+    }
+    return out;
+  }
+  return v;
+}
+
+/**
+ * Entries for a long list: as hostile as `a`'s, but never nested deep. A long list repeats a few
+ * entries, and a value nested 50,000 levels repeated 2,000 times is an answer of a gigabyte.
+ */
+const flat = (a: fc.Arbitrary<unknown>) => a.map((v) => undeep(v));
+
+/** One list member given a long text, the others as they were. */
+const oneLong = (entries: fc.Arbitrary<unknown[]>, key: string) =>
+  fc.tuple(entries, longText).map(([list, t]) => [...list, { id: 'long', [key]: t }]);
+
+/**
+ * An actor whose lists are long (series, pictures, drafts, tests) and whose texts are long (name,
+ * look, error, voice), each maybe: the rest of the record as hostile as ever. A long list repeats a
+ * few entries, so its entries carry no long text (a megabyte repeated 100,000 times is not an answer
+ * but a memory test); one more series at its end has a long title.
+ */
+export const longActor = fc
+  .tuple(
+    actor,
+    fc.record(
+      {
+        name: longText,
+        look: longText,
+        error: longText,
+        voice: longText,
+        images: longListOf(flat(mediaPath)),
+        drafts: longListOf(flat(mediaPath)),
+        videos: longListOf(flat(mediaPath)),
+        video_speak: longListOf(fc.constantFrom(1, 2, 3, '2', null)),
+        projects: oneLong(longListOf(flat(record({ id: anyId, title: hostileText }))), 'title'),
+      },
+      { requiredKeys: [] },
+    ),
+  )
+  .map(([a, long]) => ({ ...a, ...long }));
+
+/** GET /actors: a long list of actors, and one long actor at its end. */
+export const longActorList = fc
+  .tuple(longListOf(flat(actor)), longActor)
+  .map(([list, long]) => [...list, long]);
+
+/** A character of a series with long pictures and drafts and long texts, each maybe. */
+export const longCharacter = fc
+  .tuple(
+    character,
+    fc.record(
+      {
+        name: longText,
+        look: longText,
+        voice: longText,
+        error: longText,
+        images: longListOf(flat(mediaPath)),
+        drafts: longListOf(flat(mediaPath)),
+      },
+      { requiredKeys: [] },
+    ),
+  )
+  .map(([c, long]) => ({ ...c, ...long }));
+
+/** GET /meta with long lists of engines and styles, each maybe (one engine and one style named long). */
+export const longImageCatalogue = fc.record(
+  {
+    image_pregen: oneLong(longListOf(flat(record({ id: hostileText, credits_per_image: count }))), 'id'),
+    image_final: oneLong(longListOf(flat(record({ id: hostileText, credits_per_image: count }))), 'id'),
+    image_engine_default: record({ final: hostileText, pregen: hostileText, seedream_pass: fc.boolean() }),
+    char_styles: fc.tuple(longListOf(fc.tuple(hostileText, hostileText)), longText).map(([pairs, long]) => ({
+      ...Object.fromEntries(
+        (pairs as Array<[string, string]>).map(([key, label], i) => [`${key}${i}`, label]),
+      ),
+      long,
+    })),
+    voice_enabled: fc.boolean(),
+  },
+  { requiredKeys: [] },
+);

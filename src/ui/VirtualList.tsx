@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 
 // Lists the service sends may hold any number of entries. Such a list mounts only the entries near the
@@ -59,7 +59,10 @@ export interface WindowOptions {
   count: number;
   /** The expected height of entry `i` before it is measured. */
   estimate: (i: number) => number;
-  /** A stable key per entry; unique within the list. */
+  /**
+   * A key per entry, unique within the list. Pass the same function while the entries are the same
+   * (`useCallback`): another function makes the windowing recount the place of every entry.
+   */
   key: (i: number) => string | number;
   gap?: number;
   /** Entries mounted beyond each edge of the screen. */
@@ -127,10 +130,13 @@ export default function VirtualList({
   gap?: number;
   entry: (index: number, place: Place) => ReactNode;
 }) {
+  // The same key function while the keys are the same: the windowing recounts every entry's place
+  // whenever it gets another, which for a long list is a walk over all of it on every scroll step.
+  const key = useCallback((i: number) => keys[i] ?? i, [keys]);
   const w = useWindow<HTMLUListElement>({
     count: keys.length,
     estimate: () => estimate,
-    key: (i) => keys[i] ?? i,
+    key,
     gap,
   });
   return (

@@ -6,7 +6,7 @@ import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
 import { pageTest } from '../../test/pageTest';
 import { currentToast, resetToasts } from '../../core/toast';
-import { ActorCardState, isOwn } from './ActorCard.state';
+import { ActorCardState, isOwn, voiceSlots } from './ActorCard.state';
 
 fakeRoutes();
 const ALL = '/actors?scope=all';
@@ -236,6 +236,82 @@ describe('actions', () => {
   });
 });
 
+describe('a second tap while a paid or destructive action runs sends nothing and shows nothing', () => {
+  type Tap = (s: ActorCardState) => Promise<unknown>;
+  const RELOAD = `GET ${ALL}`;
+  // The action, its request (held until both taps are in), what follows it, and the actor.
+  const cases: Array<[string, Tap, string, string[], JsonObject?]> = [
+    ['regeneration', (s) => s._regen(), 'POST /actors/5/regen', [RELOAD]],
+    ['one view', (s) => s._regenView('profile'), 'POST /actors/5/regen', [RELOAD]],
+    ['silent video test', (s) => s._video(1, false), 'POST /actors/5/video?slot=1&speak=false', [RELOAD]],
+    ['speaking video test', (s) => s._video(2, true), 'POST /actors/5/video?slot=2&speak=true', [RELOAD]],
+    ['public switch', (s) => s._public(false), 'POST /actors/5/public', [RELOAD]],
+    ['copy', (s) => s._clone(), 'POST /actors/5/clone', [], { mine: false }],
+    ['saving the voice', (s) => s._saveVoice(), 'PUT /actors/5/voice', [RELOAD]],
+    ['voice sample', (s) => s._voiceSample(), 'PUT /actors/5/voice', ['POST /actors/5/voice/sample', RELOAD]],
+    ['voice from a video', (s) => s._voiceFromVideo(1), 'POST /actors/5/voice/from_video?slot=1', [RELOAD]],
+  ];
+
+  it.each(cases)('%s', async (_what, tap, request, then, over = {}) => {
+    const s = await start([actor(over)]);
+    const pop = vi.spyOn(nav, 'pop').mockReturnValue(true);
+    const [method, path] = request.split(' ') as [string, string];
+    const release = api.hold(method, path, { status: 'created', id: 77 });
+    for (const r of then) {
+      const [m, p] = r.split(' ') as [string, string];
+      api.on(m, p, p === ALL ? [actor(over)] : {});
+    }
+    const first = tap(s);
+    await settle();
+    const busy = s.busy;
+    // The second tap comes back at once, and changes nothing.
+    await tap(s);
+    expect(s.busy).toBe(busy);
+    expect(currentToast()).toBeNull();
+    release();
+    await first;
+    await settle();
+    api.verify();
+    expect(api.sent().filter((r) => r === request)).toHaveLength(1);
+    expect(currentToast() ?? '').not.toMatch(/Ошибка/);
+    pop.mockRestore();
+  });
+
+  it('deleting: one question, however many taps; one request after "Удалить"', async () => {
+    const s = await start();
+    const pop = vi.spyOn(nav, 'pop').mockReturnValue(true);
+    const first = s._delete();
+    await settle();
+    await s._delete();
+    await settle();
+    expect(nav.overlays.map((o) => o.label)).toEqual(['Удалить актёра?']);
+    const release = api.hold('DELETE', '/actors/5');
+    nav.close(nav.overlays.at(-1)!.key, true);
+    await settle();
+    await s._delete();
+    expect(nav.overlays).toHaveLength(0);
+    release();
+    await first;
+    api.verify();
+    expect(pop).toHaveBeenCalledTimes(1);
+    pop.mockRestore();
+  });
+
+  it('the offer of a test after going public: a tap on the switch meanwhile opens no second offer', async () => {
+    const s = await start([actor()], { actor_video_credits: 3200 });
+    api.on('POST', '/actors/5/public');
+    api.on('GET', ALL, [actor({ public: true })]);
+    const going = s._public(true);
+    await settle();
+    await s._public(true);
+    await settle();
+    expect(nav.overlays.map((o) => o.label)).toEqual(['Актёр публичный']);
+    nav.close(nav.overlays.at(-1)!.key, false);
+    await going;
+    api.verify();
+  });
+});
+
 describe('voice', () => {
   it('saves the trimmed prompt; a sample saves it first and sends an empty phrase as ""', async () => {
     const s = await start();
@@ -259,11 +335,32 @@ describe('voice', () => {
     api.verify();
   });
 
+  const both = ['/actors/5/video.mp4', '/actors/5/video2.mp4'];
+  it.each<[string, JsonObject, Array<1 | 2>]>([
+    ['the record marks the second test as speaking', { videos: both, video_speak: [2] }, [2]],
+    ['it marks none', { videos: both, video_speak: [] }, []],
+    [
+      'it marks both, in the order of the tests',
+      { videos: [...both].reverse(), video_speak: [1, 2] },
+      [2, 1],
+    ],
+    ['it marks a slot without a test', { videos: ['/actors/5/video.mp4'], video_speak: [2] }, []],
+    ['it does not tell', { videos: both }, [1, 2]],
+    ['its mark is no list', { videos: both, video_speak: '2' }, [1, 2]],
+    ['its mark is null', { videos: both, video_speak: null }, [1, 2]],
+    ['the marks are no slots', { videos: both, video_speak: ['2', 2.5, true] }, []],
+    [
+      'a long list names the slots again and again',
+      { videos: Array.from({ length: 100_000 }, (_, i) => both[i % 2]!) },
+      [1, 2],
+    ],
+  ])('"Взять голос из видео": %s → %j', (_what, a, slots) => expect(voiceSlots(a)).toEqual(slots));
+
   it('takes the voice from the video of its slot', async () => {
     const s = await start();
     api.on('POST', '/actors/5/voice/from_video?slot=2');
     api.on('GET', ALL, [actor()]);
-    await s._voiceFromVideo('/actors/5/video2.mp4');
+    await s._voiceFromVideo(2);
     expect(currentToast()).toBe('Голос взят из видео');
     api.verify();
   });

@@ -1,21 +1,18 @@
+import { startTransition } from 'react';
 import { Api, errorText } from '../../api/Api';
-import {
-  actorVideoCredits,
-  defaultDraftEngine,
-  defaultFinalEngine,
-  loadMeta,
-  type Meta,
-} from '../../api/catalogue';
+import { actorVideoCredits, defaultDraftEngine, loadMeta, type Meta } from '../../api/catalogue';
 import { priceFor } from '../../api/money';
 import { paths } from '../../api/paths';
 import {
   flag,
   has,
   isObj,
+  list,
   obj,
   recordId,
   str,
   text,
+  texts,
   videoSlot,
   type Id,
   type JsonObject,
@@ -27,7 +24,8 @@ import { openPlayer, type MediaPlayer } from '../../platform/player';
 import { confirm } from '../../ui/Dialog';
 import { toast } from '../../core/toast';
 import { findActor } from './ActorScreen.state';
-import { price, type Engines } from './engines';
+import { defaultFinal, price, readCatalogue, type Engines } from './engines';
+import { OneAtATime } from './once';
 
 export const POLL_MS = 4000;
 
@@ -50,6 +48,37 @@ export const working = (a: unknown) => flag(a, 'busy') || flag(a, 'video_busy') 
 /** The slot a video-test path belongs to: 2 for "…video2.mp4", 1 for any other. */
 export const slotOf = (path: string): 1 | 2 => (videoSlot(path) === 2 ? 2 : 1);
 
+/**
+ * The slots whose video test has a voice, when the record tells: `video_speak` lists them (1, 2).
+ * Undefined when the record does not say (no such list), so every test counts as one that may speak.
+ */
+export function speakingSlots(actor: unknown): ReadonlySet<1 | 2> | undefined {
+  // Present but no list (null, a text): the record does not tell either.
+  if (!isObj(actor) || !Array.isArray(actor['video_speak'])) return undefined;
+  const slots = new Set<1 | 2>();
+  for (const s of list(actor, 'video_speak')) if (s === 1 || s === 2) slots.add(s);
+  return slots;
+}
+
+/**
+ * The slots a voice can be taken from: one per slot of the actor's tests, in the order of `videos`
+ * (a list that names a slot again adds nothing), and only the speaking ones where the record tells.
+ */
+export function voiceSlots(actor: unknown): Array<1 | 2> {
+  const speaking = speakingSlots(actor);
+  const out: Array<1 | 2> = [];
+  for (const path of texts(actor, 'videos')) {
+    const slot = slotOf(path);
+    if (out.includes(slot) || (speaking !== undefined && !speaking.has(slot))) continue;
+    out.push(slot);
+    if (out.length === 2) break;
+  }
+  return out;
+}
+
+/** The actions of the card that cost money or delete, each one request at a time. */
+type Paid = 'video' | 'public' | 'delete' | 'saveVoice' | 'sample' | 'fromVideo';
+
 /** The card of one actor of the base: material, voice, public switch, regeneration, copy or delete. */
 export class ActorCardState extends PageState<{ id: Id }> implements Engines {
   actor: JsonObject | undefined;
@@ -64,6 +93,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
   voice = '';
   phrase = '';
   playing = false;
+  private readonly paid = new OneAtATime<Paid>();
   private voicePlayer: MediaPlayer | undefined;
   private stopVoiceWatch: (() => void) | undefined;
 
@@ -79,10 +109,18 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
     this.onDispose(() => this.releaseVoice());
     void loadMeta().then((meta) => {
       if (!this.mounted) return;
-      this.setState(() => {
-        this.meta = meta;
-        if (this.final === '') this.final = defaultFinalEngine(meta);
-        if (this.actor === undefined && this.pregen === '') this.pregen = defaultDraftEngine(meta);
+      // A catalogue may list any number of styles and engines: its lists are read in a task after the
+      // one that decoded it, and its chips drawn in slices, as a transition, so that nothing else on
+      // the page waits for them.
+      this.after(0, () => {
+        readCatalogue(meta);
+        startTransition(() =>
+          this.setState(() => {
+            this.meta = meta;
+            if (this.final === '') this.final = defaultFinal(meta);
+            if (this.actor === undefined && this.pregen === '') this.pregen = defaultDraftEngine(meta);
+          }),
+        );
       });
     });
     void this._load();
@@ -138,15 +176,20 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
 
   // ---- requests ----
 
-  private async report(action: () => Promise<unknown>): Promise<void> {
-    try {
-      await action();
-    } catch (e) {
-      if (this.mounted) toast(errorText(e));
-    }
+  /** Runs a paid or destructive action unless it already runs; its failure is shown as a toast. */
+  private async once(name: Paid, action: () => Promise<unknown>): Promise<void> {
+    await this.paid.run(name, async () => {
+      try {
+        await action();
+      } catch (e) {
+        if (this.mounted) toast(errorText(e));
+      }
+    });
   }
 
+  /** While a regeneration or a copy runs (busy), another tap on either sends nothing. */
   _regen(): Promise<Outcome<void>> {
+    if (this.busy) return Promise.resolve({ ok: false });
     return this.act(async () => {
       await Api.post(paths.actorRegen(this.props.id), {
         pregen: this.pregen,
@@ -161,6 +204,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
   }
 
   _regenView(view: ViewKey): Promise<Outcome<void>> {
+    if (this.busy) return Promise.resolve({ ok: false });
     return this.act(async () => {
       await Api.post(paths.actorRegen(this.props.id), {
         pregen: this.pregen,
@@ -174,7 +218,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
 
   /** The public switch; making an actor public without a video test offers to shoot one. */
   _public(value: boolean): Promise<void> {
-    return this.report(async () => {
+    return this.once('public', async () => {
       await Api.post(paths.actorPublic(this.props.id), { public: value });
       await this._load();
       if (!this.mounted) return;
@@ -195,7 +239,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
 
   /** A video test; the actor's `video_busy` shows the work, so busy stays as it is. */
   _video(slot: 1 | 2 = 1, speak = false): Promise<void> {
-    return this.report(async () => {
+    return this.once('video', async () => {
       await Api.post(paths.actorVideo(this.props.id, { slot, speak }), {});
       await this._load();
     });
@@ -203,6 +247,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
 
   /** Another user's public actor into the user's own base; the card closes with the copy's id. */
   _clone(): Promise<Outcome<void>> {
+    if (this.busy) return Promise.resolve({ ok: false });
     return this.act(async () => {
       const answer = await Api.post(paths.actorClone(this.props.id), {});
       if (!this.mounted) return;
@@ -211,10 +256,11 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
     });
   }
 
-  async _delete(): Promise<void> {
-    const yes = await confirm({ title: 'Удалить актёра?', no: 'Нет', yes: 'Удалить', danger: true });
-    if (!yes || !this.mounted) return;
-    await this.report(async () => {
+  /** The question, then the deletion; a tap while either is open asks nothing more. */
+  _delete(): Promise<void> {
+    return this.once('delete', async () => {
+      const yes = await confirm({ title: 'Удалить актёра?', no: 'Нет', yes: 'Удалить', danger: true });
+      if (!yes || !this.mounted) return;
       await Api.delete(paths.actor(this.props.id));
       if (this.mounted) nav.pop();
     });
@@ -223,7 +269,7 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
   // ---- voice ----
 
   _saveVoice(): Promise<void> {
-    return this.report(async () => {
+    return this.once('saveVoice', async () => {
       await Api.put(paths.actorVoice(this.props.id), { voice: this.voice.trim() });
       await this._load();
       if (this.mounted) toast('Голос сохранён — будет в каждом кадре');
@@ -231,16 +277,16 @@ export class ActorCardState extends PageState<{ id: Id }> implements Engines {
   }
 
   _voiceSample(): Promise<void> {
-    return this.report(async () => {
+    return this.once('sample', async () => {
       await Api.put(paths.actorVoice(this.props.id), { voice: this.voice.trim() });
       await Api.post(paths.actorVoiceSample(this.props.id), { text: this.phrase.trim() });
       await this._load();
     });
   }
 
-  _voiceFromVideo(path: string): Promise<void> {
-    return this.report(async () => {
-      await Api.post(paths.actorVoiceFromVideo(this.props.id, slotOf(path)), {});
+  _voiceFromVideo(slot: 1 | 2): Promise<void> {
+    return this.once('fromVideo', async () => {
+      await Api.post(paths.actorVoiceFromVideo(this.props.id, slot), {});
       await this._load();
       if (this.mounted) toast('Голос взят из видео');
     });

@@ -1,16 +1,20 @@
 import { Bidi } from '../../ui/Bidi';
 import { actorVideoCredits, actorVideoSpeakCredits } from '../../api/catalogue';
 import { priceTag } from '../../api/money';
-import { flag, has, int, isObj, list, str, text, texts, type Id } from '../../api/records';
+import { memo, useMemo } from 'react';
+import { listKeys } from '../../api/keys';
+import { flag, has, ident, int, list, str, text, texts, type Id } from '../../api/records';
 import { useValue } from '../../core/observable';
 import { usePageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
 import { IconButton } from '../../ui/AppBar';
 import { Chip2, ChipRow, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
-import { SwitchRow, TextField } from '../../ui/fields';
+import { SwitchRow } from '../../ui/fields';
+import { Editor } from './Editor';
 import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
+import VirtualList from '../../ui/VirtualList';
 import { C } from '../../ui/theme';
 import { ActorCardState, VIEW_CHOICES } from './ActorCard.state';
 import { EnginePicker } from './EnginePicker';
@@ -88,19 +92,7 @@ export function ActorCard({ id }: { id: Id }) {
       {projects.length === 0 ? (
         <p className={css.small}>Пока не снимался</p>
       ) : (
-        <ul className={css.projects}>
-          {projects.map((p, i) => {
-            const title = str(p, 'title');
-            return (
-              <li key={i} className={css.row}>
-                <Icon name="movie_outlined" size={16} color={C.muted} />
-                <span className={css.ellipsis}>
-                  {title !== '' ? <Bidi>{title}</Bidi> : <>Сериал #{isObj(p) ? text(p, 'id') : ''}</>}
-                </span>
-              </li>
-            );
-          })}
-        </ul>
+        <Projects projects={projects} />
       )}
       {own ? (
         <Glass padding={[6, 14]} radius={22}>
@@ -134,8 +126,8 @@ export function ActorCard({ id }: { id: Id }) {
       )}
       {own && (
         <>
-          <TextField label="Имя" value={s.name} onChange={(v) => s.setField('name', v)} />
-          <TextField
+          <Editor label="Имя" value={s.name} onChange={(v) => s.setField('name', v)} />
+          <Editor
             label="Внешность (промпт)"
             value={s.look}
             multiline
@@ -169,3 +161,65 @@ export function ActorCard({ id }: { id: Id }) {
     </Screen>
   );
 }
+
+/** Up to this many series are listed as they come; a longer list mounts only the rows near the screen. */
+const PLAIN_PROJECTS = 50;
+/** A row's height (the 14-point line), as actors.module.css draws it. */
+const PROJECT_H = 20;
+
+/** The series the actor plays in, one line each. */
+const Projects = memo(function Projects({ projects }: { projects: readonly unknown[] }) {
+  const keys = useMemo(() => listKeys(projects, (p, i) => ident(p) || `#${i}`), [projects]);
+  if (projects.length <= PLAIN_PROJECTS) {
+    return (
+      <ul className={css.projects}>
+        {projects.map((p, i) => (
+          <li key={keys[i]} className={css.row}>
+            <ProjectLine project={p} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <VirtualList
+      keys={keys}
+      label="Участие в сериалах"
+      className={css.projectsLong}
+      estimate={PROJECT_H}
+      gap={8}
+      entry={(i, place) => (
+        // A row is one line of a fixed height: its place is known without measuring it.
+        <li
+          key={keys[i]}
+          data-index={place.index}
+          className={css.placed}
+          style={{ transform: `translateY(${place.top}px)` }}
+        >
+          <ProjectLine project={projects[i]} />
+        </li>
+      )}
+    />
+  );
+});
+
+function ProjectLine({ project }: { project: unknown }) {
+  const title = str(project, 'title');
+  return (
+    <>
+      <Icon name="movie_outlined" size={16} color={C.muted} />
+      <span className={css.ellipsis}>
+        {title !== '' ? (
+          <Bidi max={LINE_MAX}>{title}</Bidi>
+        ) : (
+          <>
+            Сериал #<Bidi max={LINE_MAX}>{text(project, 'id')}</Bidi>
+          </>
+        )}
+      </span>
+    </>
+  );
+}
+
+/** A line cut with an ellipsis shows no more than this of a service text. */
+const LINE_MAX = 300;

@@ -178,6 +178,55 @@ describe('assigning', () => {
   });
 });
 
+describe('a second tap while a paid action runs sends nothing and shows nothing', () => {
+  const linked = () => project(character({ library_id: 12 }));
+  it.each<[string, (s: ActorScreenState) => Promise<unknown>, string, string[]]>([
+    ['the whole set', (s) => s._regen(), `POST ${REGEN}`, [`GET ${P}`]],
+    ['one view', (s) => s._regenView('full'), `POST ${REGEN}`, [`GET ${P}`]],
+    ['a silent test', (s) => s._libVideo(1, false), 'POST /actors/12/video?slot=1&speak=false', []],
+    ['a speaking test', (s) => s._libVideo(2, true), 'POST /actors/12/video?slot=2&speak=true', []],
+  ])('%s', async (_what, tap, request, then) => {
+    api.on('GET', '/actors?scope=all', [{ id: 12 }]);
+    const s = await start({ first: linked() });
+    const [method, path] = request.split(' ') as [string, string];
+    const release = api.hold(method, path);
+    for (const r of then) api.on('GET', r.slice(4), linked());
+    api.on('GET', '/actors?scope=all', [{ id: 12, video_busy: true }]);
+    const first = tap(s);
+    await settle();
+    const busy = s.busy;
+    await tap(s);
+    expect(s.busy).toBe(busy);
+    expect(currentToast()).toBeNull();
+    release();
+    await first;
+    api.verify();
+    expect(api.sent().filter((r) => r === request)).toHaveLength(1);
+    expect(currentToast()).toBeNull();
+  });
+
+  it('assigning: one base opened however many taps, one request for the actor chosen', async () => {
+    const s = await start();
+    let choose = (_id: unknown) => {};
+    pages.actorBase.mockImplementation(() => new Promise((r) => (choose = r)));
+    const first = s._assign();
+    await settle();
+    await s._assign();
+    expect(pages.actorBase).toHaveBeenCalledTimes(1);
+    const release = api.hold('POST', `${P}/characters/anna/assign`);
+    api.on('GET', P, project(character({ actor_id: 12 })));
+    choose(12);
+    await settle();
+    expect(s.busy).toBe(true);
+    await s._assign();
+    release();
+    await first;
+    expect(pages.actorBase).toHaveBeenCalledTimes(1);
+    expect(currentToast()).toBe('Актёр назначен');
+    api.verify();
+  });
+});
+
 describe('labels', () => {
   it.each([
     [0, 'Создать референсы'],

@@ -1,5 +1,6 @@
+import { startTransition } from 'react';
 import { Api, BAD_ID_TEXT, errorText } from '../../api/Api';
-import { defaultFinalEngine, loadMeta, type Meta } from '../../api/catalogue';
+import { loadMeta, type Meta } from '../../api/catalogue';
 import { paths } from '../../api/paths';
 import {
   flag,
@@ -19,7 +20,8 @@ import {
 import { PageState, type Outcome } from '../../core/PageState';
 import { open } from '../../core/routes';
 import { toast } from '../../core/toast';
-import { price, type Engines } from './engines';
+import { defaultFinal, price, readCatalogue, type Engines } from './engines';
+import { OneAtATime } from './once';
 
 export interface ActorScreenProps {
   projectId: Id;
@@ -63,6 +65,8 @@ export class ActorScreenState extends PageState<ActorScreenProps> implements Eng
   seedreamPass: boolean;
   page = 0;
   linkedActor: JsonObject | undefined;
+  /** The assignment (from the pick to its request) and the video test, each one at a time. */
+  private readonly paid = new OneAtATime<'assign' | 'video'>();
 
   constructor(props: ActorScreenProps) {
     super(props);
@@ -91,9 +95,17 @@ export class ActorScreenState extends PageState<ActorScreenProps> implements Eng
   protected override init(): void {
     void loadMeta().then((meta) => {
       if (!this.mounted) return;
-      this.setState(() => {
-        this.meta = meta;
-        if (this.final === '') this.final = defaultFinalEngine(meta);
+      // A catalogue may list any number of styles and engines: its lists are read in a task after the
+      // one that decoded it, and its chips drawn in slices, as a transition, so that nothing else on
+      // the page waits for them.
+      this.after(0, () => {
+        readCatalogue(meta);
+        startTransition(() =>
+          this.setState(() => {
+            this.meta = meta;
+            if (this.final === '') this.final = defaultFinal(meta);
+          }),
+        );
       });
     });
     void this._load();
@@ -131,6 +143,7 @@ export class ActorScreenState extends PageState<ActorScreenProps> implements Eng
   readonly videoTest = (slot: 1 | 2, speak: boolean) => void this._libVideo(slot, speak);
   readonly chooseEngines = (pregen: string, final: string, seedreamPass: boolean) =>
     this.setEngines(pregen, final, seedreamPass);
+  readonly chooseStyle = (key: string) => this.setStyle(key);
 
   setStyle(key: string): void {
     this.setState(() => (this.style = key));
@@ -148,8 +161,12 @@ export class ActorScreenState extends PageState<ActorScreenProps> implements Eng
     return { style: this.style, pregen: this.pregen, final: this.final, seedream_pass: this.seedreamPass };
   }
 
-  /** The main button: the whole set anew with the chosen style and engines. */
+  /**
+   * The main button: the whole set anew with the chosen style and engines. While it, a view's
+   * generation or an assignment runs (busy), another tap sends nothing.
+   */
   _regen(): Promise<Outcome<void>> {
+    if (this.busy) return Promise.resolve({ ok: false });
     return this.act(async () => {
       await Api.post(paths.characterRegen(this.props.projectId, this.props.characterId), this.body());
       await this._load();
@@ -158,6 +175,7 @@ export class ActorScreenState extends PageState<ActorScreenProps> implements Eng
 
   /** One missing view, with the same settings. */
   _regenView(view: ViewKey): Promise<Outcome<void>> {
+    if (this.busy) return Promise.resolve({ ok: false });
     return this.act(async () => {
       await Api.post(paths.characterRegen(this.props.projectId, this.props.characterId), {
         ...this.body(),
@@ -169,14 +187,17 @@ export class ActorScreenState extends PageState<ActorScreenProps> implements Eng
 
   /** An actor from the base for this role, chosen in the base's pick mode. */
   async _assign(): Promise<void> {
-    const chosen = await open.actorBase(true);
-    if (chosen === undefined || chosen === null || !this.mounted) return;
-    await this.act(async () => {
-      await Api.post(paths.characterAssign(this.props.projectId, this.props.characterId), {
-        actor_id: chosen as Json,
+    if (this.busy) return;
+    await this.paid.run('assign', async () => {
+      const chosen = await open.actorBase(true);
+      if (chosen === undefined || chosen === null || !this.mounted || this.busy) return;
+      await this.act(async () => {
+        await Api.post(paths.characterAssign(this.props.projectId, this.props.characterId), {
+          actor_id: chosen as Json,
+        });
+        await this._load();
+        if (this.mounted) toast('Актёр назначен');
       });
-      await this._load();
-      if (this.mounted) toast('Актёр назначен');
     });
   }
 
@@ -184,12 +205,14 @@ export class ActorScreenState extends PageState<ActorScreenProps> implements Eng
   async _libVideo(slot: 1 | 2, speak: boolean): Promise<void> {
     const id = this.libraryId;
     if (id === undefined) return;
-    try {
-      await Api.post(paths.actorVideo(id, { slot, speak }), {});
-      await this._loadLib();
-    } catch (e) {
-      if (this.mounted) toast(errorText(e));
-    }
+    await this.paid.run('video', async () => {
+      try {
+        await Api.post(paths.actorVideo(id, { slot, speak }), {});
+        await this._loadLib();
+      } catch (e) {
+        if (this.mounted) toast(errorText(e));
+      }
+    });
   }
 
   /** The linked actor's card; the role is reloaded when it closes. */

@@ -1,13 +1,16 @@
+import { memo } from 'react';
 import { Bidi } from '../../ui/Bidi';
-import { actorVideoCredits, actorVideoSpeakCredits, charStyles } from '../../api/catalogue';
+import { actorVideoCredits, actorVideoSpeakCredits } from '../../api/catalogue';
 import { priceTag } from '../../api/money';
 import { flag, int, str, text, texts } from '../../api/records';
 import { useValue } from '../../core/observable';
 import { usePageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
-import { Chip2, ChipRow, GhostButton, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
+import { GhostButton, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
 import { Screen } from '../../ui/Screen';
 import { ActorScreenState, assignLabel, regenLabel, type ActorScreenProps } from './ActorScreen.state';
+import { ChipList } from './ChipList';
+import { stylesOf } from './engines';
 import { EnginePicker } from './EnginePicker';
 import { ErrorPanel } from './ErrorPanel';
 import { RefViewer } from './RefViewer';
@@ -73,11 +76,7 @@ export function ActorScreen(props: ActorScreenProps) {
       )}
       {error !== '' && <ErrorPanel prefix="Референс не сгенерирован — " text={error} />}
       <SectionTitle title="Стиль" subtitle="Для всех актёров проекта" />
-      <ChipRow>
-        {charStyles(s.meta).map(([key, label]) => (
-          <Chip2 key={key} label={label} selected={key === s.style} onTap={() => s.setStyle(key)} />
-        ))}
-      </ChipRow>
+      <StyleChips meta={s.meta} style={s.style} onChoose={s.chooseStyle} />
       <EnginePicker
         meta={s.meta}
         pregen={s.pregen}
@@ -115,3 +114,28 @@ export function ActorScreen(props: ActorScreenProps) {
     </Screen>
   );
 }
+
+const keyOfStyle = ([key]: [string, string]) => key;
+const labelOfStyle = ([, label]: [string, string]) => label;
+
+/** The catalogue's character styles, one chip each in the catalogue's order. */
+const StyleChips = memo(function StyleChips({
+  meta,
+  style,
+  onChoose,
+}: {
+  meta: unknown;
+  style: string;
+  onChoose: (key: string) => void;
+}) {
+  const styles = stylesOf(meta);
+  return (
+    <ChipList
+      items={styles}
+      name={labelOfStyle}
+      id={keyOfStyle}
+      selected={([key]) => key === style}
+      onTap={([key]) => onChoose(key)}
+    />
+  );
+});

@@ -5,7 +5,8 @@ import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
 import { pageTest } from '../../test/pageTest';
 import { currentToast } from '../../core/toast';
-import { ActorsState, sectionsOf, tileLine } from './ActorsScreen.state';
+import { plain } from '../../ui/Bidi';
+import { ActorsState, EMPTY_MINE, EMPTY_PUBLIC, emptyText, sectionsOf, tileLine } from './ActorsScreen.state';
 
 const pages = fakeRoutes();
 const page = pageTest();
@@ -47,6 +48,42 @@ describe('search', () => {
     api.verify();
     await vi.advanceTimersByTimeAsync(1000);
     api.verify();
+  });
+});
+
+describe('an empty grid', () => {
+  it.each([
+    ['mine', '', EMPTY_MINE],
+    ['all', '', EMPTY_MINE],
+    ['public', '', EMPTY_PUBLIC],
+    ['public', 'рыжая', 'Никого не нашли по запросу «рыжая»'],
+    ['mine', 'мужчина 40', 'Никого не нашли по запросу «мужчина 40»'],
+  ] as const)('scope %s, search "%s": %s', (scope, query, said) => {
+    expect(plain(emptyText(scope, query))).toBe(said);
+  });
+
+  it('names the search its answer came for, trimmed, not the text typed since', async () => {
+    const s = await start([]);
+    expect(s.query).toBe('');
+    s.setSearch('  рыжая ');
+    api.on('GET', '/actors?scope=mine&q=%D1%80%D1%8B%D0%B6%D0%B0%D1%8F', []);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(s.query).toBe('рыжая');
+    s.setSearch('рыжая и');
+    expect(s.query).toBe('рыжая');
+    api.on('GET', MINE, []);
+    s.clearSearch();
+    await settle();
+    expect(s.query).toBe('');
+    api.verify();
+  });
+
+  it('the searched text is isolated: a right-to-left mark in it cannot turn the sentence round', () => {
+    expect(emptyText('mine', '\u202eабв')).toEqual([
+      'Никого не нашли по запросу «',
+      { bidi: '\u202eабв' },
+      '»',
+    ]);
   });
 });
 

@@ -5,6 +5,7 @@ import { nav } from '../../core/nav';
 import { PageState } from '../../core/PageState';
 import { open } from '../../core/routes';
 import { toast } from '../../core/toast';
+import { iso, type Piece } from '../../ui/Bidi';
 
 export type Scope = 'mine' | 'public' | 'all';
 
@@ -73,13 +74,23 @@ export const EMPTY_PUBLIC =
 export const EMPTY_MINE =
   'Пока пусто. Актёры из сериалов попадают сюда сами, или добавь своего: быстрая генерация, свой промпт или фото с телефона.';
 
+/** What an empty grid says: that nobody matched the search, or, with no search, that the base is empty. */
+export function emptyText(scope: Scope, query: string): Piece[] {
+  if (query !== '') return ['Никого не нашли по запросу «', iso(query), '»'];
+  return [scope === 'public' ? EMPTY_PUBLIC : EMPTY_MINE];
+}
+
 /** The actor base: three scopes, a search the service runs, a grid that follows busy actors. */
 export class ActorsState extends PageState<{ pick: boolean }> {
   scope: Scope = 'mine';
   loading = true;
   actors: readonly JsonObject[] = [];
   search = '';
+  /** The search (trimmed) whose answer is shown: an empty grid names it. */
+  query = '';
   private answer: Json | undefined;
+  /** The scope and search the shown answer was asked with. */
+  private asked = '';
   private cancelSearch: (() => void) | undefined;
 
   protected override init(): void {
@@ -91,12 +102,20 @@ export class ActorsState extends PageState<{ pick: boolean }> {
 
   /** The list for the current scope and search; a failure keeps the previous list. */
   async _load({ silent = false } = {}): Promise<void> {
-    const ok = await this.load(() => Api.get(paths.actors({ scope: this.scope, q: this.search.trim() })), {
+    const query = this.search.trim();
+    const asked = `${this.scope} ${query}`;
+    const ok = await this.load(() => Api.get(paths.actors({ scope: this.scope, q: query })), {
       silent,
       shown: () => this.answer,
-      changed: (next) => next !== this.answer || this.loading,
+      // A poll shares the records it brings unchanged, so their tiles are not drawn again; the answer
+      // of another scope or search is taken as it comes (walking a long list to share nothing would
+      // cost more than the few tiles on screen).
+      base: () => (asked === this.asked ? this.answer : undefined),
+      changed: (next) => next !== this.answer || this.loading || asked !== this.asked,
       apply: (next) => {
         this.answer = next;
+        this.asked = asked;
+        this.query = query;
         this.actors = objects(next);
         this.loading = false;
       },

@@ -1,7 +1,6 @@
-import { Bidi } from '../../ui/Bidi';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { flag, int, list, pv, str, text, texts, type JsonObject } from '../../api/records';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { listKeys } from '../../api/keys';
+import { flag, ident, int, list, pv, str, text, texts, type JsonObject } from '../../api/records';
 import { usePageState } from '../../core/PageState';
 import { AppBar } from '../../ui/AppBar';
 import { Chip2, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
@@ -9,16 +8,11 @@ import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
 import { C, TINT } from '../../ui/theme';
+import { Bidi, isolatedText, Pieces } from '../../ui/Bidi';
 import { useMedia } from '../../ui/useMedia';
-import {
-  ActorsState,
-  EMPTY_MINE,
-  EMPTY_PUBLIC,
-  SCOPES,
-  sectionsOf,
-  tileLine,
-  type Scope,
-} from './ActorsScreen.state';
+import { useWindow } from '../../ui/VirtualList';
+import { ActorsState, emptyText, SCOPES, sectionsOf, tileLine, type Scope } from './ActorsScreen.state';
+import { useWidth } from './useWidth';
 import css from './ActorsScreen.module.css';
 
 /** The actor base: the user's own, the public and all actors, searched by the service. */
@@ -58,7 +52,9 @@ export function ActorsScreen({ pick }: { pick: boolean }) {
           <Spinner size={32} stroke={3} color={C.violet} />
         </div>
       ) : s.actors.length === 0 ? (
-        <p className={css.empty}>{s.scope === 'public' ? EMPTY_PUBLIC : EMPTY_MINE}</p>
+        <p className={css.empty}>
+          <Pieces pieces={emptyText(s.scope, s.query)} />
+        </p>
       ) : (
         <Grid scope={s.scope} actors={s.actors} onTap={s.tap} />
       )}
@@ -97,24 +93,52 @@ function SearchField({
 
 type Row =
   | { kind: 'title'; key: string; title: string; subtitle?: string }
-  | { kind: 'tiles'; key: string; actors: readonly JsonObject[]; first: boolean; last: boolean }
+  | {
+      kind: 'tiles';
+      key: string;
+      actors: readonly JsonObject[];
+      keys: readonly string[];
+      first: boolean;
+    }
   | { kind: 'end'; key: string };
 
-/** The sections as rows of the virtual list: a title, then the tiles two by two. */
-function rowsOf(scope: Scope, actors: readonly JsonObject[]): Row[] {
+/** Side margins and gaps of the grid, and the width-to-height ratio of a tile. */
+const SIDE = 12;
+const GAP = 10;
+const RATIO = 0.72;
+/** A tile is never narrower than this when the width allows more than two in a row (landscape). */
+const MIN_TILE = 120;
+const TITLE_H = 58;
+const END_H = 90;
+
+/** How many tiles stand in a row of `width`: two on a phone held upright, more when it is wider. */
+export function columnsFor(width: number): number {
+  return Math.max(2, Math.floor((width - 2 * SIDE + GAP) / (MIN_TILE + GAP)));
+}
+
+/** The height of one row of tiles (its gap below included) in a grid `width` wide. */
+export function tileRowHeight(width: number, columns: number): number {
+  const tile = (width - 2 * SIDE - GAP * (columns - 1)) / columns;
+  return tile / RATIO + GAP;
+}
+
+/** The sections as rows of the windowed list: a title, then the tiles `columns` by `columns`. */
+function rowsOf(scope: Scope, actors: readonly JsonObject[], columns: number): Row[] {
   const rows: Row[] = [];
   for (const section of sectionsOf(scope, actors)) {
     if (section.title) {
       rows.push({ kind: 'title', key: `t-${section.key}`, title: section.title, subtitle: section.subtitle });
     }
-    const n = Math.ceil(section.actors.length / 2);
+    const keys = listKeys(section.actors, (a, i) => ident(a) || `#${i}`);
+    const n = Math.ceil(section.actors.length / columns);
     for (let i = 0; i < n; i++) {
       rows.push({
         kind: 'tiles',
-        key: `${section.key}-${i}`,
-        actors: section.actors.slice(i * 2, i * 2 + 2),
+        // A turn of the phone changes the rows, so their places belong to the column count.
+        key: `${section.key}-${columns}-${i}`,
+        actors: section.actors.slice(i * columns, (i + 1) * columns),
+        keys: keys.slice(i * columns, (i + 1) * columns),
         first: i === 0,
-        last: i === n - 1,
       });
     }
   }
@@ -123,8 +147,8 @@ function rowsOf(scope: Scope, actors: readonly JsonObject[]): Row[] {
 }
 
 /**
- * The sections' tiles in rows of two; only rows near the screen are in the page, so a base of
- * hundreds of actors scrolls as lightly as a short one.
+ * The sections' tiles in rows; only rows near the screen are in the page, so a base of any size
+ * scrolls as lightly as a short one. A row that only moves is not drawn again.
  */
 function Grid({
   scope,
@@ -135,66 +159,85 @@ function Grid({
   actors: readonly JsonObject[];
   onTap: (a: JsonObject) => void;
 }) {
-  const rows = useMemo(() => rowsOf(scope, actors), [scope, actors]);
-  const host = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  // Where the grid starts within the scrolling page.
-  useLayoutEffect(() => {
-    const el = host.current;
-    const scroller = el?.closest('main');
-    if (!el || !scroller) return;
-    setMargin(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-  }, []);
-  const tileRow = () => {
-    const width = host.current?.clientWidth || 390;
-    return (width - 34) / 2 / 0.72 + 10;
-  };
-  const v = useVirtualizer({
+  const sizer = useRef<HTMLDivElement>(null);
+  const width = useWidth(sizer);
+  const columns = columnsFor(width);
+  const rowHeight = tileRowHeight(width, columns);
+  const rows = useMemo(() => rowsOf(scope, actors, columns), [scope, actors, columns]);
+  // Stable while the rows are: the windowing recounts every row's place when its key changes.
+  const key = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
+  const w = useWindow<HTMLDivElement>({
     count: rows.length,
-    getScrollElement: () => host.current?.closest('main') ?? null,
-    estimateSize: (i) => {
+    estimate: (i) => {
       const row = rows[i];
-      if (row?.kind === 'title') return 58;
-      if (row?.kind === 'end') return 90;
-      return tileRow() + (row?.first ? 10 : 0);
+      if (row?.kind === 'title') return TITLE_H;
+      if (row?.kind === 'end') return END_H;
+      return rowHeight + (row?.first ? GAP : 0);
     },
-    getItemKey: (i) => rows[i]?.key ?? i,
+    key,
     overscan: 2,
-    scrollMargin: margin,
   });
   return (
-    <div ref={host} className={css.grid} style={{ height: v.getTotalSize() }}>
-      {v.getVirtualItems().map((item) => {
-        const row = rows[item.index]!;
-        return (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={v.measureElement}
-            className={css.row}
-            style={{ transform: `translateY(${item.start - v.options.scrollMargin}px)` }}
-          >
-            {row.kind === 'title' ? (
-              <div className={css.title}>
-                <SectionTitle title={row.title} subtitle={row.subtitle} />
-              </div>
-            ) : row.kind === 'tiles' ? (
-              <ul className={css.tiles} style={{ paddingTop: row.first ? 10 : 0 }}>
-                {row.actors.map((a, i) => (
-                  <li key={i} className={css.cell}>
-                    <Tile actor={a} onTap={onTap} />
-                  </li>
-                ))}
-              </ul>
-            ) : (
-              <div className={css.end} />
-            )}
-          </div>
-        );
-      })}
+    <div ref={sizer} className={css.sizer}>
+      <div ref={w.host} className={css.grid} style={{ height: w.total, ['--columns' as string]: columns }}>
+        {w.items.map((item) => {
+          const place = w.place(item);
+          return (
+            <GridRow
+              key={item.key}
+              row={rows[item.index]!}
+              index={place.index}
+              top={place.top}
+              measure={place.measure}
+              onTap={onTap}
+            />
+          );
+        })}
+      </div>
     </div>
   );
 }
+
+/** One row of the grid at its place; drawn again only when its row or its place changes. */
+const GridRow = memo(function GridRow({
+  row,
+  index,
+  top,
+  measure,
+  onTap,
+}: {
+  row: Row;
+  index: number;
+  top: number;
+  measure: (el: HTMLElement | null) => void;
+  onTap: (a: JsonObject) => void;
+}) {
+  return (
+    <div
+      data-index={index}
+      // A row of tiles is as high as the grid says (the tiles keep their ratio): only a title is measured.
+      ref={row.kind === 'title' ? measure : undefined}
+      className={css.row}
+      style={{ transform: `translateY(${top}px)` }}
+    >
+      {row.kind === 'title' ? (
+        <div className={css.title}>
+          <SectionTitle title={row.title} subtitle={row.subtitle} />
+        </div>
+      ) : row.kind === 'tiles' ? (
+        <ul className={css.tiles} style={{ paddingTop: row.first ? GAP : 0 }}>
+          {row.actors.map((a, i) => (
+            <li key={row.keys[i]} className={css.cell}>
+              <Tile actor={a} onTap={onTap} />
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <div className={css.end} />
+      )}
+    </div>
+  );
+});
 
 /** One actor: picture, name with its marks, the line, the number of series. */
 const Tile = memo(function Tile({ actor, onTap }: { actor: JsonObject; onTap: (a: JsonObject) => void }) {
@@ -210,7 +253,7 @@ const Tile = memo(function Tile({ actor, onTap }: { actor: JsonObject; onTap: (a
       tint={failed ? TINT.red : undefined}
       className={css.tile}
       onTap={() => onTap(actor)}
-      label={name || 'Актёр'}
+      label={name === '' ? 'Актёр' : isolatedText(name)}
     >
       <div className={css.tileBody}>
         <div className={css.pic}>
@@ -224,7 +267,7 @@ const Tile = memo(function Tile({ actor, onTap }: { actor: JsonObject; onTap: (a
         </div>
         <div className={css.nameRow}>
           <span className={css.name}>
-            <Bidi>{name}</Bidi>
+            <Bidi max={NAME_MAX}>{name}</Bidi>
           </span>
           {flag(actor, 'public') && <Icon name="public" size={15} color={C.muted} />}
           {flag(actor, 'seedream') && <Icon name="verified" size={16} color={C.positive} />}
@@ -236,15 +279,20 @@ const Tile = memo(function Tile({ actor, onTap }: { actor: JsonObject; onTap: (a
   );
 });
 
-/** A tile's picture, asked for only when its tile comes near the screen. */
+/** A name on one line of a tile needs no more characters than a tile can show. */
+const NAME_MAX = 200;
+
+/**
+ * A tile's picture, asked for only when its tile comes near the screen. Until it is in, the tile's
+ * faint box stands still: a turning indicator on every tile of a moving grid would be redrawn on every
+ * frame.
+ */
 function TilePicture({ path }: { path: string }) {
-  const { state, ref } = useMedia(path, { lazy: true });
+  const { state, ref } = useMedia(path, { lazy: true, loading: false });
   return (
     <div ref={ref} className={css.picFill}>
       {state.kind === 'shown' ? (
         <img className={css.img} src={state.src} alt="" draggable={false} />
-      ) : state.kind === 'loading' ? (
-        <Spinner size={18} stroke={2} />
       ) : state.kind === 'failed' ? (
         <Icon name="broken_image" size={32} color={C.muted} />
       ) : null}

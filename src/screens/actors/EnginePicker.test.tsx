@@ -80,3 +80,28 @@ describe('EnginePicker', () => {
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
 });
+
+describe('a catalogue of 100,000 engines', () => {
+  const many = (prefix: string) =>
+    Array.from({ length: 100_000 }, (_, i) => ({ id: `${prefix}-${i + 1}`, credits_per_image: 10 }));
+  const long: Meta = { image_pregen: many('draft'), image_final: many('final') };
+
+  it('draws the chips near the screen only; they choose as any chip does', () => {
+    const { onChange, chips } = show('', 'final-1', false, long);
+    const drawn = chips();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(200);
+    expect(drawn[0]).toEqual(['draft-1', 'false']);
+    fireEvent.click(screen.getByRole('button', { name: 'draft-2' }));
+    expect(onChange).toHaveBeenCalledWith('draft-2', 'final-1', false);
+  });
+
+  it.each([
+    ['a name in the table', 'gpt-image-2', 'GPT Image 2'],
+    ['a right-to-left name, isolated', '\u202eabc', '\u2068\u202eabc\u2069'],
+    ['a name of a megabyte, cut', 'x'.repeat(1_000_000), 'x'.repeat(80) + '…'],
+  ])('labels: %s', (_what, id, label) => {
+    const { chips } = show('', '', false, { image_final: [{ id }] });
+    expect(chips()).toEqual([[label, 'false']]);
+  });
+});

@@ -1,17 +1,20 @@
-import { memo } from 'react';
-import { imageFinal, imagePregen, type Meta } from '../../api/catalogue';
+import { memo, useMemo } from 'react';
+import type { ImageEngine, Meta } from '../../api/catalogue';
 import { priceTag } from '../../api/money';
 import { useValue } from '../../core/observable';
 import { Style } from '../../core/Style';
-import { Chip2, ChipRow, Group } from '../../ui/controls';
+import { Group } from '../../ui/controls';
 import { SwitchRow } from '../../ui/fields';
 import { Glass } from '../../ui/Glass';
-import { engineName, type Engines } from './engines';
+import { ChipList } from './ChipList';
+import { engineName, enginesOf, type Engines } from './engines';
 import css from './EnginePicker.module.css';
 
 export { engineName, price, type Engines } from './engines';
 
-const label = (id: string, credits: number) => engineName(id) + priceTag(credits);
+const nameOf = (e: ImageEngine) => engineName(e.id);
+const priceOf = (e: ImageEngine) => priceTag(e.creditsPerImage);
+const idOf = (e: ImageEngine) => e.id;
 
 /**
  * How an actor's pictures are drawn: a draft engine, a draft redrawn by a final engine, or a final
@@ -28,30 +31,25 @@ export const EnginePicker = memo(function EnginePicker({
   onChange: (pregen: string, final: string, seedreamPass: boolean) => void;
 }) {
   // Chip labels carry prices, which follow the price mode of the moment.
-  useValue(Style.prices);
-  const drafts = imagePregen(meta);
-  const finals = imageFinal(meta);
+  const prices = useValue(Style.prices);
+  const { drafts, finals } = enginesOf(meta);
+  // The first wrap: the draft engines, then the final ones.
+  const all = useMemo(() => [...drafts, ...finals], [drafts, finals]);
   const pass = pregen !== '' && finals.length > 0;
   return (
     <Group title="Движок актёра" subtitle="По умолчанию GPT Image 2">
-      <ChipRow>
-        {drafts.map((e, i) => (
-          <Chip2
-            key={`p${i}`}
-            label={label(e.id, e.creditsPerImage)}
-            selected={e.id === pregen}
-            onTap={() => onChange(e.id, final, seedreamPass)}
-          />
-        ))}
-        {finals.map((e, i) => (
-          <Chip2
-            key={`f${i}`}
-            label={label(e.id, e.creditsPerImage)}
-            selected={pregen === '' && e.id === final}
-            onTap={() => onChange('', e.id, false)}
-          />
-        ))}
-      </ChipRow>
+      <ChipList
+        items={all}
+        name={nameOf}
+        tag={priceOf}
+        tags={prices}
+        id={idOf}
+        selected={(e, i) => (i < drafts.length ? e.id === pregen : pregen === '' && e.id === final)}
+        // A final engine chosen directly drops the draft and the pass.
+        onTap={(e, i) =>
+          i < drafts.length ? onChange(e.id, final, seedreamPass) : onChange('', e.id, false)
+        }
+      />
       {pass && (
         <Glass radius={22} padding={[6, 14]} className={css.pass}>
           <SwitchRow
@@ -65,16 +63,15 @@ export const EnginePicker = memo(function EnginePicker({
       )}
       {pass && seedreamPass && (
         <div className={css.finals}>
-          <ChipRow>
-            {finals.map((e, i) => (
-              <Chip2
-                key={i}
-                label={label(e.id, e.creditsPerImage)}
-                selected={e.id === final}
-                onTap={() => onChange(pregen, e.id, true)}
-              />
-            ))}
-          </ChipRow>
+          <ChipList
+            items={finals}
+            name={nameOf}
+            tag={priceOf}
+            tags={prices}
+            id={idOf}
+            selected={(e) => e.id === final}
+            onTap={(e) => onChange(pregen, e.id, true)}
+          />
         </div>
       )}
     </Group>

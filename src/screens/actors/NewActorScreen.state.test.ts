@@ -77,6 +77,33 @@ describe('NewActorScreen', () => {
     api.verify();
   });
 
+  it.each([
+    ['a description', 0],
+    ['a photo', 2],
+  ] as const)(
+    'from %s: a second tap while it is created sends nothing and shows nothing',
+    async (_w, way) => {
+      const s = await start();
+      if (way === 2) {
+        picker.pickImage.mockResolvedValueOnce(new File(['x'], 'a.png'));
+        await s._pick('gallery');
+      }
+      s.setWay(way);
+      const path =
+        way === 2
+          ? '/actors/photo?name=&gender=f&age=28&look=&pregen=flux-dev&final=seedream-5.0&seedream_pass=true&views=4'
+          : '/actors';
+      const release = api.hold('POST', path);
+      const first = s._go();
+      await s._go();
+      expect(currentToast()).toBeNull();
+      release();
+      await first;
+      expect(api.sent()).toEqual(['GET /meta', `POST ${path}`]);
+      expect(pop).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('the photo way without a photo asks for one and sends nothing', async () => {
     const s = await start();
     s.setWay(2);

@@ -1,12 +1,13 @@
+import { startTransition } from 'react';
 import { Api, errorText } from '../../api/Api';
-import { defaultFinalEngine, imageEngineDefault, loadMeta, type Meta } from '../../api/catalogue';
+import { imageEngineDefault, loadMeta, type Meta } from '../../api/catalogue';
 import { paths } from '../../api/paths';
 import { nav } from '../../core/nav';
 import { PageState } from '../../core/PageState';
 import { imagePreview, pickImage, type ImageSource } from '../../platform/picker';
 import { toast } from '../../core/toast';
 import type { Views } from './ActorCard.state';
-import { price, type Engines } from './engines';
+import { defaultFinal, price, readCatalogue, type Engines } from './engines';
 
 /** 0 quick, 1 own prompt, 2 own photo. */
 export type Way = 0 | 1 | 2;
@@ -50,12 +51,20 @@ export class NewActorState extends PageState implements Engines {
     this.onDispose(() => this.releasePreview?.());
     void loadMeta().then((meta) => {
       if (!this.mounted) return;
-      const d = imageEngineDefault(meta);
-      this.setState(() => {
-        this.meta = meta;
-        this.pregen = d.pregen;
-        this.final = defaultFinalEngine(meta);
-        this.seedreamPass = d.seedreamPass;
+      // A catalogue may list any number of engines: its lists are read in a task after the one that
+      // decoded it, and its chips drawn in slices, as a transition, so that nothing else on the page
+      // waits for them.
+      this.after(0, () => {
+        readCatalogue(meta);
+        const d = imageEngineDefault(meta);
+        startTransition(() =>
+          this.setState(() => {
+            this.meta = meta;
+            this.pregen = d.pregen;
+            this.final = defaultFinal(meta);
+            this.seedreamPass = d.seedreamPass;
+          }),
+        );
       });
     });
   }

@@ -64,7 +64,7 @@ export const RefViewer = memo(function RefViewer(props: RefViewerProps) {
     i < VIDEO_PAGE ? _url(images, VIEWS[i]!.key) !== undefined : videos.length > 0 || !!singleVideo;
 
   return (
-    <Glass padding={8} radius={22}>
+    <Glass padding={8} radius={22} className={css.viewer}>
       <div className={css.area}>
         {generating ? (
           <div className={css.faint}>
@@ -261,7 +261,7 @@ function VideoPage({
           </div>
         )
       ) : (
-        <div className={css.faint}>
+        <div className={`${css.faint} ${css.noVideo}`}>
           <Icon name="videocam_outlined" size={48} color={C.muted} />
           <span className={css.missing}>{slot === 2 ? 'Нет второй пробы' : 'Нет видео-пробы'}</span>
           {onVideoTest && (

@@ -1,10 +1,10 @@
 import { voiceEnabled, voiceSampleCredits } from '../../api/catalogue';
 import { priceTag } from '../../api/money';
-import { flag, text, texts } from '../../api/records';
+import { flag, text } from '../../api/records';
 import { Chip2, ChipRow, Spinner } from '../../ui/controls';
-import { TextField } from '../../ui/fields';
+import { Editor } from './Editor';
 import { Icon } from '../../ui/Icon';
-import { slotOf, type ActorCardState } from './ActorCard.state';
+import { voiceSlots, type ActorCardState } from './ActorCard.state';
 import { C } from '../../ui/theme';
 import css from './VoiceSection.module.css';
 
@@ -13,12 +13,12 @@ export function VoiceSection({ s }: { s: ActorCardState }) {
   const a = s.actor;
   const own = s.own;
   const sample = text(a, 'voice_sample');
-  const videos = texts(a, 'videos');
+  const slots = voiceSlots(a);
   return (
     <div className={css.section}>
       {own && (
         <>
-          <TextField
+          <Editor
             label="Промпт голоса"
             hint="низкий, с хрипотцой, спокойный; говорит медленно…"
             value={s.voice}
@@ -27,7 +27,7 @@ export function VoiceSection({ s }: { s: ActorCardState }) {
             maxRows={2}
             onChange={(v) => s.setField('voice', v)}
           />
-          <TextField
+          <Editor
             label="Фраза для пробы (необязательно)"
             hint="Пусто — стандартная фраза"
             value={s.phrase}
@@ -77,14 +77,14 @@ export function VoiceSection({ s }: { s: ActorCardState }) {
             </>
           ))}
       </div>
-      {own && videos.length > 0 && (
+      {own && slots.length > 0 && (
         <ChipRow>
-          {videos.map((path, i) => (
+          {slots.map((slot) => (
             <Chip2
-              key={i}
-              label={'Взять голос из ' + (slotOf(path) === 2 ? 'видео 2' : 'видео 1')}
+              key={slot}
+              label={'Взять голос из видео ' + slot}
               selected={false}
-              onTap={() => void s._voiceFromVideo(path)}
+              onTap={() => void s._voiceFromVideo(slot)}
             />
           ))}
         </ChipRow>

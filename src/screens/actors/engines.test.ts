@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { engineName, price } from './engines';
+import { chipLabel, defaultFinal, engineName, enginesOf, price, stylesOf } from './engines';
 
 describe('engineName', () => {
   it.each([
@@ -46,4 +46,35 @@ describe('price', () => {
     for (const m of [{}, null, { image_final: 'x', image_pregen: [null, 5] }])
       expect(price(m, { pregen: '', final: 'seedream-5.0', seedreamPass: false }, 4)).toBe(0);
   });
+});
+
+describe('chip labels', () => {
+  it.each([
+    ['a plain name keeps its tag', 'Seedream 5.0', ' · 0.3 ₽', 'Seedream 5.0 · 0.3 ₽'],
+    [
+      'a right-to-left name is isolated from the tag',
+      '\u202eSeedream',
+      ' · 0.3 ₽',
+      '\u2068\u202eSeedream\u2069 · 0.3 ₽',
+    ],
+    ['a long name is cut', 'Я'.repeat(1_000_000), '', 'Я'.repeat(80) + '…'],
+  ])('%s', (_what, name, tag, label) => expect(chipLabel(name, tag)).toBe(label));
+});
+
+describe('a catalogue is read once', () => {
+  it('the same lists for the same catalogue, whatever price is asked', () => {
+    const meta = { image_final: [{ id: 'a', credits_per_image: 3 }], char_styles: { noir: 'Нуар', n: 5 } };
+    const first = enginesOf(meta);
+    expect(enginesOf(meta)).toBe(first);
+    expect(price(meta, { pregen: '', final: 'a', seedreamPass: false }, 4)).toBe(12);
+    expect(stylesOf(meta)).toBe(stylesOf(meta));
+    expect(stylesOf(meta)).toEqual([['noir', 'Нуар']]);
+    expect([enginesOf(null), stylesOf('x')]).toEqual([{ drafts: [], finals: [] }, []]);
+  });
+
+  it.each([
+    [{ image_engine_default: { final: 'x' }, image_final: [{ id: 'a' }] }, 'x'],
+    [{ image_final: [{ id: 'a' }, { id: 'b' }] }, 'a'],
+    [{}, ''],
+  ])('the default final engine of %j is "%s"', (meta, final) => expect(defaultFinal(meta)).toBe(final));
 });

@@ -1,4 +1,11 @@
-import { imageFinal, imagePregen } from '../../api/catalogue';
+import {
+  charStyles,
+  imageEngineDefault,
+  imageFinal,
+  imagePregen,
+  type ImageEngine,
+} from '../../api/catalogue';
+import { isolatedLead, shown } from '../../ui/Bidi';
 
 /** Display names of image engines; an id not listed here is shown as it is. */
 const ENGINE_NAMES: Readonly<Record<string, string>> = Object.freeze({
@@ -28,7 +35,60 @@ export interface Engines {
   seedreamPass: boolean;
 }
 
-const perImage = (list: ReturnType<typeof imageFinal>, id: string) =>
+/** The most characters of a name a chip shows: a chip is one line. */
+export const CHIP_NAME_MAX = 80;
+
+/** A chip's label: a service name (cut, and isolated from what follows), then `tag` (a price). */
+export function chipLabel(name: string, tag = ''): string {
+  const lead = shown(name, CHIP_NAME_MAX);
+  return isolatedLead(lead + tag, lead);
+}
+
+const catalogues = new WeakMap<object, { drafts: ImageEngine[]; finals: ImageEngine[] }>();
+
+/**
+ * The catalogue's draft and final engines, read once per catalogue: every price and every draw of a
+ * picker reads them, and a catalogue may list any number.
+ */
+export function enginesOf(meta: unknown): { drafts: ImageEngine[]; finals: ImageEngine[] } {
+  if (typeof meta !== 'object' || meta === null) return { drafts: [], finals: [] };
+  let read = catalogues.get(meta);
+  if (read === undefined) {
+    read = { drafts: imagePregen(meta), finals: imageFinal(meta) };
+    catalogues.set(meta, read);
+  }
+  return read;
+}
+
+/** The default final engine: the catalogue's default, else its first final engine, else "". */
+export function defaultFinal(meta: unknown): string {
+  return imageEngineDefault(meta).final || (enginesOf(meta).finals[0]?.id ?? '');
+}
+
+const styleLists = new WeakMap<object, Array<[string, string]>>();
+
+/** The catalogue's character styles as [key, label] pairs in its order, read once per catalogue. */
+export function stylesOf(meta: unknown): ReadonlyArray<[string, string]> {
+  if (typeof meta !== 'object' || meta === null) return [];
+  let read = styleLists.get(meta);
+  if (read === undefined) {
+    read = charStyles(meta);
+    styleLists.set(meta, read);
+  }
+  return read;
+}
+
+/**
+ * Reads the lists of a catalogue that just came (engines and styles), so that drawing them later reads
+ * nothing more. Run in a task of its own: a catalogue of a hundred thousand entries takes a while to
+ * decode, and more to read.
+ */
+export function readCatalogue(meta: unknown): void {
+  enginesOf(meta);
+  stylesOf(meta);
+}
+
+const perImage = (list: readonly ImageEngine[], id: string) =>
   list.find((e) => e.id === id)?.creditsPerImage ?? 0;
 
 /**
@@ -37,8 +97,9 @@ const perImage = (list: ReturnType<typeof imageFinal>, id: string) =>
  * list costs nothing.
  */
 export function price(meta: unknown, { pregen, final, seedreamPass }: Engines, views: number): number {
-  const fin = perImage(imageFinal(meta), final);
+  const { drafts, finals } = enginesOf(meta);
+  const fin = perImage(finals, final);
   if (pregen === '') return fin * views;
-  const pre = perImage(imagePregen(meta), pregen);
+  const pre = perImage(drafts, pregen);
   return (seedreamPass ? pre + fin : pre) * views;
 }

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPriceMode } from '../../api/money';
@@ -7,6 +7,7 @@ import { clearMediaCache } from '../../platform/media';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { ActorCard } from './ActorCard';
 import { ActorScreen } from './ActorScreen';
+import { ActorsScreen, columnsFor, tileRowHeight } from './ActorsScreen';
 
 // What the character screen and the actor card show in each state of their records.
 
@@ -23,6 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   api.restore();
   setPriceMode('big');
   vi.unstubAllGlobals();
@@ -55,6 +57,24 @@ describe('character screen', () => {
     expect(screen.getByText('Мало денег')).toBeInTheDocument();
     expect(screen.getByText(/^Голос:/)).toHaveTextContent('Голос: низкий');
     expect(buttons()).not.toContain('Голос и видео-пробы (карточка в базе)');
+  });
+
+  it('a double tap on "Проба с голосом" of the linked actor shoots one test', async () => {
+    api.on('GET', '/actors?scope=all', [{ id: 12 }]);
+    await show({ library_id: 12 });
+    const release = api.hold('POST', '/actors/12/video?slot=1&speak=true');
+    api.on('GET', '/actors?scope=all', [{ id: 12, video_busy: true }]);
+    const video = screen.getByRole('tabpanel', { name: 'Видео', hidden: true });
+    const test = within(video).getByRole('button', { name: /^Проба с голосом/, hidden: true });
+    fireEvent.click(test);
+    fireEvent.click(test);
+    await act(() => settle(3));
+    release();
+    await act(() => settle(6));
+    expect(api.sent().filter((r) => r.startsWith('POST'))).toEqual([
+      'POST /actors/12/video?slot=1&speak=true',
+    ]);
+    api.verify();
   });
 
   it('while the service generates, the main button is busy and the assign button off', async () => {
@@ -127,7 +147,46 @@ describe('actor card', () => {
       'Взять голос из видео 2',
     ]);
     expect(screen.getByText('Маяк')).toBeInTheDocument();
-    expect(screen.getByText('Сериал #4')).toBeInTheDocument();
+    expect(screen.getByText(/^Сериал #/)).toHaveTextContent('Сериал #4');
+  });
+
+  it('a text too long to edit is shown cut and cannot be edited; the whole of it is sent back', async () => {
+    const look = 'рыжая '.repeat(10_000);
+    await show({ look, voice: 'низкий' });
+    const field = screen.getByLabelText<HTMLTextAreaElement>('Внешность (промпт)');
+    expect(field).toBeDisabled();
+    expect(field.value).toBe(look.slice(0, 20_000) + '…');
+    expect(screen.getByLabelText('Промпт голоса')).toBeEnabled();
+    expect(screen.getByLabelText('Имя')).toHaveAttribute('maxLength', '20000');
+    api.on('POST', '/actors/5/regen');
+    api.on('GET', '/actors?scope=all', [{ id: 5, name: 'Ольга', look }]);
+    fireEvent.click(screen.getByRole('button', { name: 'Сгенерировать · 1.2 ₽' }));
+    await act(() => settle(6));
+    expect((api.calls.find((c) => c.method === 'POST')?.body as { look: string }).look).toBe(look.trim());
+    api.verify();
+  });
+
+  it('a double tap on "Озвучить" asks for one sample', async () => {
+    await show({});
+    const release = api.hold('PUT', '/actors/5/voice');
+    api.on('POST', '/actors/5/voice/sample');
+    api.on('GET', '/actors?scope=all', [{ id: 5, name: 'Ольга', voice_busy: true }]);
+    const voice = screen.getByRole('button', { name: 'Озвучить · 3.0 ₽' });
+    fireEvent.click(voice);
+    fireEvent.click(voice);
+    await act(() => settle(3));
+    release();
+    await act(() => settle(6));
+    expect(api.sent().filter((r) => r.startsWith('PUT') || r.startsWith('POST'))).toEqual([
+      'PUT /actors/5/voice',
+      'POST /actors/5/voice/sample',
+    ]);
+    api.verify();
+  });
+
+  it('the voice is offered only from the tests the record marks as speaking', async () => {
+    await show({ videos: ['/a/video.mp4', '/a/video2.mp4'], video_speak: [2] });
+    expect(buttons().filter((b) => b?.startsWith('Взять голос из '))).toEqual(['Взять голос из видео 2']);
   });
 
   it('with voice off in the catalogue only "Сохранить" is offered; a sample in the making shows progress', async () => {
@@ -149,5 +208,55 @@ describe('actor card', () => {
     expect(within(video).queryByRole('button', { name: /проб/i, hidden: true })).toBeNull();
     const profile = screen.getByRole('tabpanel', { name: 'Профиль', hidden: true });
     expect(within(profile).queryByRole('button', { hidden: true })).toBeNull();
+  });
+});
+
+describe('actor base', () => {
+  it('a search without hits says so, naming the search isolated; without a search, the base is empty', async () => {
+    api.on('GET', '/actors?scope=mine&q=', []);
+    await draw(<ActorsScreen pick={false} />);
+    expect(screen.getByText(/^Пока пусто\./)).toBeInTheDocument();
+    api.on('GET', '/actors?scope=mine&q=%D1%80%D1%8B%D0%B6%D0%B0%D1%8F', []);
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Поиск' }), { target: { value: 'рыжая' } });
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    await act(() => settle());
+    const said = screen.getByText(/^Никого не нашли по запросу/);
+    expect(said).toHaveTextContent('Никого не нашли по запросу «рыжая»');
+    expect(said.querySelector('bdi')).toHaveTextContent('рыжая');
+    expect(screen.queryByText(/^Пока пусто/)).toBeNull();
+    api.verify();
+  });
+
+  it.each([
+    [390, 2],
+    [520, 3],
+    [720, 5],
+    [320, 2],
+  ])('a grid %i wide has %i tiles in a row', (width, columns) => expect(columnsFor(width)).toBe(columns));
+
+  it('a row of tiles is as high as its tiles at their 0.72 ratio, with the gap under it', () => {
+    // 390 wide, two tiles: (390 − 24 − 10) / 2 = 178 wide, 178 / 0.72 high.
+    expect(tileRowHeight(390, 2)).toBeCloseTo(178 / 0.72 + 10, 6);
+  });
+
+  it('a tile waiting for its picture stands still; a busy actor shows its progress', async () => {
+    api.on('GET', '/actors?scope=mine&q=', [
+      { id: 1, name: 'Анна', images: ['/a/1/front.png'] },
+      { id: 2, name: 'Борис', busy: true },
+    ]);
+    let answer = (_r: Response) => {};
+    vi.stubGlobal('fetch', () => new Promise<Response>((r) => (answer = r)));
+    // The page's scrolling area has the size of a phone's screen, so the grid places its first rows.
+    const screenSized = (size: number) =>
+      function (this: HTMLElement) {
+        return this.tagName === 'MAIN' ? size : 0;
+      };
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(screenSized(844));
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(screenSized(390));
+    await draw(<ActorsScreen pick={false} />);
+    const tile = (name: string) => screen.getByRole('button', { name });
+    expect(within(tile('Анна')).queryByRole('progressbar')).toBeNull();
+    expect(within(tile('Борис')).getByRole('progressbar')).toBeInTheDocument();
+    answer(new Response(new Blob([new Uint8Array([1])]), { status: 200 }));
   });
 });

@@ -24,6 +24,20 @@ export function _draft(drafts: readonly string[], view: ViewKey): string | undef
   return drafts.find((p) => p.endsWith(`/${view}.src.png`));
 }
 
+/**
+ * The pictures a viewer can show, in list order: the first path of each view (what `_url` finds).
+ * A list that names a view again, or names no view, adds nothing: at most four, however long it is.
+ */
+export function viewPictures(images: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const { key } of VIEWS) {
+    const path = _url(images, key);
+    if (path !== undefined) out.push(path);
+  }
+  // In the order the list has them.
+  return out.sort((a, b) => images.indexOf(a) - images.indexOf(b));
+}
+
 /** The video of a slot: the tests when there are any, else the single video alone. */
 export function videoFor(
   videos: readonly string[],
@@ -154,7 +168,7 @@ export class ViewerState {
     this.preloaded = true;
     const headers = await Api.mediaHeaders().catch(() => undefined);
     if (!headers) return;
-    for (const path of images) {
+    for (const path of viewPictures(images)) {
       if (!this.shown) return;
       const url = path === shownPath ? undefined : pictureUrl(path, version);
       if (url) await loadMedia(url, headers).catch(() => undefined);

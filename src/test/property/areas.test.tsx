@@ -3,7 +3,7 @@
 
 import fc from 'fast-check';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPriceMode } from '../../api/money';
 import { registerRoutes, type Routes } from '../../core/routes';
 import { ActorCard } from '../../screens/actors/ActorCard';
@@ -24,6 +24,11 @@ import {
   character,
   dubs,
   journal,
+  LONG_LIST,
+  longActor,
+  longActorList,
+  longImageCatalogue,
+  longCharacter,
   mediaIndex,
   project,
   projectMedia,
@@ -33,7 +38,7 @@ import {
   takeList,
   usage,
 } from '../arbitraries';
-import { expectDrawn, expectInsideApi, pass, showPage, stage, unstage } from './harness';
+import { expectDrawn, expectInsideApi, pass, showPage, stage, topPage, unstage } from './harness';
 
 /** Openers that open nothing. */
 function noRoutes(): void {
@@ -48,6 +53,14 @@ function noRoutes(): void {
 const withActor = (id: number) =>
   fc.tuple(actorList, actor).map(([list, own]) => [...(Array.isArray(list) ? list : []), { ...own, id }]);
 
+/** The same with long lists and texts: a long base, the actor with `id` long itself. */
+const withLongActor = (id: number) =>
+  fc.tuple(longActorList, longActor).map(([list, own]) => [...list, { ...own, id }]);
+
+/** Mostly the usual answers, sometimes long lists and long texts. */
+const orLong = <T,>(usual: fc.Arbitrary<T>, long: fc.Arbitrary<T>) =>
+  fc.oneof({ weight: 2, arbitrary: usual }, { weight: 1, arbitrary: long });
+
 interface Case {
   name: string;
   /** Two sets of answers: the first load's, and the poll's. */
@@ -57,6 +70,8 @@ interface Case {
   poll: number;
   /** A section, which draws nothing when it has nothing to show. */
   section?: boolean;
+  /** Its long lists are windowed: however long the answer, only what is near the screen is drawn. */
+  windowed?: boolean;
 }
 
 const twice = (make: () => fc.Arbitrary<Record<string, unknown>>) => fc.tuple(make(), make());
@@ -76,28 +91,35 @@ const CASES: Array<Omit<Case, 'answers'> & { answers: () => fc.Arbitrary<Record<
   },
   {
     name: 'actor base',
-    answers: () => fc.record({ 'GET /actors': actorList, 'GET /meta': catalogue }),
+    answers: () => fc.record({ 'GET /actors': orLong(actorList, longActorList), 'GET /meta': catalogue }),
     page: () => <ActorsScreen pick={false} />,
     poll: 5000,
+    windowed: true,
   },
   {
     name: 'actor card',
-    answers: () => fc.record({ 'GET /actors': withActor(5), 'GET /meta': catalogue }),
+    answers: () =>
+      fc.record({
+        'GET /actors': orLong(withActor(5), withLongActor(5)),
+        'GET /meta': orLong(catalogue, longImageCatalogue),
+      }),
     page: () => <ActorCard id={5} />,
     poll: 4000,
+    windowed: true,
   },
   {
     name: 'character screen',
     answers: () =>
       fc.record({
         'GET /projects/7': fc
-          .tuple(project, character)
+          .tuple(project, orLong(character, longCharacter))
           .map(([p, ch]) => ({ ...p, bible: { characters: [{ ...ch, id: 'anna', library_id: 5 }] } })),
-        'GET /actors': withActor(5),
-        'GET /meta': catalogue,
+        'GET /actors': orLong(withActor(5), withLongActor(5)),
+        'GET /meta': orLong(catalogue, longImageCatalogue),
       }),
     page: () => <ActorScreen projectId={7} characterId="anna" charOpts={{}} name="Анна" />,
     poll: 4000,
+    windowed: true,
   },
   {
     name: 'media library',
@@ -138,6 +160,26 @@ const CASES: Array<Omit<Case, 'answers'> & { answers: () => fc.Arbitrary<Record<
   },
 ];
 
+/**
+ * A page given lists of `LONG_LIST` entries draws a screenful or so of them, not the lists. Its
+ * scrolling area is given a phone's size (there is no layout here), and a list that measured its
+ * entries to place them would find them all of no height and draw them all.
+ */
+function expectWindowed(): void {
+  const drawn = topPage().querySelectorAll('li, button').length;
+  expect(drawn, 'entries and buttons drawn').toBeLessThan(Math.max(400, LONG_LIST / 4));
+}
+
+/** The page's scrolling area is as large as a phone's screen; everything else still has no size. */
+function phoneSized(): void {
+  const sized = (size: number) =>
+    function (this: HTMLElement) {
+      return this.tagName === 'MAIN' ? size : 0;
+    };
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(sized(844));
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(sized(390));
+}
+
 const params = { numRuns: RUNS, endOnFailure: true };
 const LONG = { timeout: 60_000 + RUNS * 2_000 };
 
@@ -152,20 +194,24 @@ afterEach(() => {
 });
 
 describe('the other areas drawn from hostile answers', () => {
-  it.each(CASES)('$name', LONG, async ({ answers, page, poll, section = false }) => {
+  it.each(CASES)('$name', LONG, async ({ answers, page, poll, section = false, windowed = false }) => {
     await fc.assert(
       fc.asyncProperty(twice(answers), async ([first, second]) => {
         const table: Record<string, unknown> = { ...first };
         const sent = stage(table);
         noRoutes();
+        if (windowed) phoneSized();
         try {
           await showPage(page());
           expectDrawn({ mayBeEmpty: section });
+          if (windowed) expectWindowed();
           Object.assign(table, second);
           await pass(poll || 1000);
           expectDrawn({ mayBeEmpty: section });
+          if (windowed) expectWindowed();
           expectInsideApi(sent);
         } finally {
+          vi.restoreAllMocks();
           unstage();
         }
       }),
