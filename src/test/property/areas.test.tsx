@@ -16,6 +16,7 @@ import { SoundtrackSection } from '../../screens/sound/Soundtrack';
 import { StoryboardScreen } from '../../screens/storyboard/StoryboardScreen';
 import { TakesScreen } from '../../screens/storyboard/TakesScreen';
 import { Wallet } from '../../screens/wallet/Wallet';
+import { fakeLayout } from '../layout';
 import {
   actor,
   actorList,
@@ -24,6 +25,10 @@ import {
   character,
   dubs,
   journal,
+  longDubs,
+  longMediaIndex,
+  longProjectMedia,
+  longSoundtrack,
   mediaIndex,
   project,
   projectMedia,
@@ -33,7 +38,8 @@ import {
   takeList,
   usage,
 } from '../arbitraries';
-import { expectDrawn, expectInsideApi, pass, showPage, stage, unstage } from './harness';
+import { act } from '@testing-library/react';
+import { expectDrawn, expectInsideApi, pass, showPage, stage, topPage, unstage } from './harness';
 
 /** Openers that open nothing. */
 function noRoutes(): void {
@@ -57,6 +63,11 @@ interface Case {
   poll: number;
   /** A section, which draws nothing when it has nothing to show. */
   section?: boolean;
+  /**
+   * Laid out as on a phone (so a list mounts the entries near its screen), and once drawn every
+   * folded thing opened and every tab chosen, so that the entries under them are drawn too.
+   */
+  unfold?: boolean;
 }
 
 const twice = (make: () => fc.Arbitrary<Record<string, unknown>>) => fc.tuple(make(), make());
@@ -104,12 +115,28 @@ const CASES: Array<Omit<Case, 'answers'> & { answers: () => fc.Arbitrary<Record<
     answers: () => fc.record({ 'GET /media': mediaIndex }),
     page: () => <MediaLibrary />,
     poll: 0,
+    unfold: true,
+  },
+  {
+    name: 'media library, long lists and texts',
+    answers: () => fc.record({ 'GET /media': longMediaIndex }),
+    page: () => <MediaLibrary />,
+    poll: 0,
+    unfold: true,
   },
   {
     name: 'media of a series',
     answers: () => fc.record({ 'GET /projects/7/media': projectMedia }),
     page: () => <MediaScreen id={7} title="Сериал" />,
     poll: 0,
+    unfold: true,
+  },
+  {
+    name: 'media of a series, long lists and texts',
+    answers: () => fc.record({ 'GET /projects/7/media': longProjectMedia }),
+    page: () => <MediaScreen id={7} title="Сериал" />,
+    poll: 0,
+    unfold: true,
   },
   {
     name: 'soundtrack section',
@@ -117,6 +144,15 @@ const CASES: Array<Omit<Case, 'answers'> & { answers: () => fc.Arbitrary<Record<
     page: () => <SoundtrackSection id={7} />,
     poll: 0,
     section: true,
+    unfold: true,
+  },
+  {
+    name: 'soundtrack section, long lists and texts',
+    answers: () => fc.record({ 'GET /projects/7/music': longSoundtrack }),
+    page: () => <SoundtrackSection id={7} />,
+    poll: 0,
+    section: true,
+    unfold: true,
   },
   {
     name: 'dubbing section',
@@ -124,6 +160,15 @@ const CASES: Array<Omit<Case, 'answers'> & { answers: () => fc.Arbitrary<Record<
     page: () => <DubSection episodeId={31} open={() => {}} />,
     poll: 8000,
     section: true,
+    unfold: true,
+  },
+  {
+    name: 'dubbing section, long lists and texts',
+    answers: () => fc.record({ 'GET /episodes/31/dubs': longDubs }),
+    page: () => <DubSection episodeId={31} open={() => {}} />,
+    poll: 8000,
+    section: true,
+    unfold: true,
   },
   {
     name: 'wallet',
@@ -152,20 +197,24 @@ afterEach(() => {
 });
 
 describe('the other areas drawn from hostile answers', () => {
-  it.each(CASES)('$name', LONG, async ({ answers, page, poll, section = false }) => {
+  it.each(CASES)('$name', LONG, async ({ answers, page, poll, section = false, unfold = false }) => {
     await fc.assert(
       fc.asyncProperty(twice(answers), async ([first, second]) => {
         const table: Record<string, unknown> = { ...first };
         const sent = stage(table);
         noRoutes();
+        // A phone's screen, and a long list of dubs scrolling in its box of about six rows.
+        const laidOut = unfold ? fakeLayout({ DIV: { clientHeight: 280 } }) : () => {};
         try {
           await showPage(page());
           expectDrawn({ mayBeEmpty: section });
+          if (unfold) await openEverything();
           Object.assign(table, second);
           await pass(poll || 1000);
           expectDrawn({ mayBeEmpty: section });
           expectInsideApi(sent);
         } finally {
+          laidOut();
           unstage();
         }
       }),
@@ -173,3 +222,20 @@ describe('the other areas drawn from hostile answers', () => {
     );
   });
 });
+
+/**
+ * Opens the first folded things of the top page, level after level (a track, an episode, a series or
+ * a section opens under the one before), and chooses every tab in turn.
+ */
+async function openEverything(): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    const folded = [...topPage().querySelectorAll<HTMLElement>('[aria-expanded="false"]')];
+    for (const b of folded.slice(0, 6)) act(() => b.click());
+    await pass();
+  }
+  for (const tab of topPage().querySelectorAll<HTMLElement>('[role="tab"]')) {
+    act(() => tab.click());
+    await pass();
+  }
+  expectDrawn({ mayBeEmpty: true });
+}
