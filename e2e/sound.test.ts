@@ -93,7 +93,7 @@ test.describe('soundtrack', () => {
     // An own track: added unfolded, named, bound to a mood.
     await page.getByRole('button', { name: 'Добавить трек' }).click();
     const own = tracks(page).last();
-    await expect(own.getByRole('textbox', { name: 'Название' })).toHaveValue('');
+    await expect(own.getByRole('textbox', { name: 'Название' })).toHaveValue('Новый трек');
     await expect(own.getByText('Новый трек')).toBeVisible();
     await own.getByRole('textbox', { name: 'Название' }).fill('Тема Маши');
     const bind = own.getByRole('combobox', { name: 'Использовать для сцен' });
