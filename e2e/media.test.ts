@@ -124,6 +124,16 @@ test.describe('media', () => {
       await expect(page.getByRole('switch', { name: 'Синхронизация губ' })).toBeVisible();
       await snap(page, `media-screen-style-${style}`);
     }
+    // Held sideways, in the default style.
+    await page.evaluate(() => localStorage.removeItem('orvo.ui_style'));
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.reload();
+    await openProjectMedia(page, project.title);
+    await expect(page.getByRole('heading', { name: 'Фильм целиком' })).toBeVisible();
+    await snap(page, 'media-screen-landscape', { settle: 500 });
+    await page.getByRole('button', { name: 'Переводы: Немецкий, Английский', expanded: false }).click();
+    await page.getByRole('button', { name: 'Переводы: Немецкий, Английский' }).scrollIntoViewIfNeeded();
+    await snap(page, 'media-screen-landscape-dubs');
   });
 
   test('the media library: both tabs, and an episode, a shot and a take play; a shot opens its takes', async ({
@@ -185,6 +195,20 @@ test.describe('media', () => {
       await expect(page.getByRole('list', { name: 'Дубли' })).toBeVisible();
       await snap(page, `media-library-takes-style-${style}`);
     }
+    // Held sideways, in the default style: both tabs.
+    await page.evaluate(() => localStorage.removeItem('orvo.ui_style'));
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.reload();
+    await page.getByRole('button', { name: 'Медиа', exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^${project.title}`), expanded: false }).click();
+    await page
+      .getByRole('button', { name: new RegExp(`^Серия ${episode.number} · `), expanded: false })
+      .click();
+    await expect(page.getByRole('button', { name: clipTitle, exact: true })).toBeVisible();
+    await snap(page, 'media-library-landscape-series');
+    await tabs.getByRole('tab', { name: /^Дубли/ }).click();
+    await expect(page.getByRole('list', { name: 'Дубли' })).toBeVisible();
+    await snap(page, 'media-library-landscape-takes');
   });
 
   test('50 series × 10 episodes × 20 shots: unfolds and scrolls smoothly, mounting only the rows and asking only for the thumbnails near the screen', async ({
