@@ -107,6 +107,7 @@ function SeriesTree({ s }: { s: MediaLibraryState }) {
         return (
           <div
             key={tree.key(first)}
+            aria-hidden
             className={css.plate}
             style={{ transform: `translateY(${top}px)`, height: Math.max(0, height - GAP) }}
           >

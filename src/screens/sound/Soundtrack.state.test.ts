@@ -197,6 +197,23 @@ describe('loading and the buffers', () => {
     api.verify();
   });
 
+  it('an unchanged answer redraws nothing, unless it brings a record back into a folded track typed into', async () => {
+    api.on('GET', M, doc());
+    let redraws = 0;
+    const s = await page.open(new SoundtrackState({ id: ID }), () => redraws++);
+    const drawn = redraws;
+    api.on('GET', M, doc());
+    await s._load();
+    expect(redraws).toBe(drawn);
+    s.setTitle('u1', 'черновик');
+    const typed = redraws;
+    api.on('GET', M, doc());
+    await s._load();
+    expect(redraws).toBe(typed + 1);
+    expect(s.buffer('u1').title).toBe('Мой трек');
+    api.verify();
+  });
+
   it('a failed load says nothing and keeps the document', async () => {
     const s = await start();
     const before = s.doc;

@@ -200,8 +200,8 @@ export class SoundtrackState extends PageState<SoundtrackProps> {
     await this.load(() => Api.get(paths.music(this.props.id)), {
       silent: true,
       shown: () => this.doc,
-      // Every answer rewrites the buffers of the folded tracks, also when the document is unchanged.
-      changed: () => true,
+      // An unchanged answer still brings the records back into the folded tracks typed into.
+      changed: (next) => next !== this.doc || [...this.buffers.keys()].some((k) => k !== this.openKey),
       apply: (next: Json) => {
         this.doc = asObj(next);
         this.syncBuffers();
