@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { MEDIA_CACHE_SIZE } from '../src/platform/media';
 import {
   test,
   expect,
@@ -123,6 +124,16 @@ test.describe('media', () => {
       await expect(page.getByRole('switch', { name: 'Синхронизация губ' })).toBeVisible();
       await snap(page, `media-screen-style-${style}`);
     }
+    // Held sideways, in the default style.
+    await page.evaluate(() => localStorage.removeItem('orvo.ui_style'));
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.reload();
+    await openProjectMedia(page, project.title);
+    await expect(page.getByRole('heading', { name: 'Фильм целиком' })).toBeVisible();
+    await snap(page, 'media-screen-landscape', { settle: 500 });
+    await page.getByRole('button', { name: 'Переводы: Немецкий, Английский', expanded: false }).click();
+    await page.getByRole('button', { name: 'Переводы: Немецкий, Английский' }).scrollIntoViewIfNeeded();
+    await snap(page, 'media-screen-landscape-dubs');
   });
 
   test('the media library: both tabs, and an episode, a shot and a take play; a shot opens its takes', async ({
@@ -184,9 +195,23 @@ test.describe('media', () => {
       await expect(page.getByRole('list', { name: 'Дубли' })).toBeVisible();
       await snap(page, `media-library-takes-style-${style}`);
     }
+    // Held sideways, in the default style: both tabs.
+    await page.evaluate(() => localStorage.removeItem('orvo.ui_style'));
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.reload();
+    await page.getByRole('button', { name: 'Медиа', exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^${project.title}`), expanded: false }).click();
+    await page
+      .getByRole('button', { name: new RegExp(`^Серия ${episode.number} · `), expanded: false })
+      .click();
+    await expect(page.getByRole('button', { name: clipTitle, exact: true })).toBeVisible();
+    await snap(page, 'media-library-landscape-series');
+    await tabs.getByRole('tab', { name: /^Дубли/ }).click();
+    await expect(page.getByRole('list', { name: 'Дубли' })).toBeVisible();
+    await snap(page, 'media-library-landscape-takes');
   });
 
-  test('50 series × 10 episodes × 20 shots: unfolds and scrolls smoothly, asking only for thumbnails near the screen', async ({
+  test('50 series × 10 episodes × 20 shots: unfolds and scrolls smoothly, mounting only the rows and asking only for the thumbnails near the screen', async ({
     page,
   }) => {
     const SERIES = 50;
@@ -228,10 +253,14 @@ test.describe('media', () => {
     });
     await enterApp(page);
     await page.getByRole('button', { name: 'Медиа', exact: true }).click();
-    const cards = page.getByRole('list', { name: 'Сериалы' }).locator(':scope > li');
-    await expect(cards).toHaveCount(SERIES);
+    // The tree is one list of rows; only those near the screen are in the page.
+    const rows = topPage(page).getByRole('list', { name: 'Сериалы' }).locator(':scope > li');
+    await expect(rows.first()).toHaveAttribute('aria-setsize', String(SERIES));
+    const mounted = await rows.count();
+    expect(mounted).toBeGreaterThan(8);
+    expect(mounted).toBeLessThan(25);
     // Folded: only the headers, no episode or shot row and no picture.
-    expect(await page.locator('li li').count()).toBe(0);
+    await expect(topPage(page).getByRole('button', { name: /^Серия / })).toHaveCount(0);
     expect(asked).toEqual([]);
     // Let the first drawing and the loading of the other pages' code in idle time finish.
     await page.waitForTimeout(1000);
@@ -273,49 +302,44 @@ test.describe('media', () => {
       `${gaps.filter((g) => g > 34).length} over 34 ms; long frames ${JSON.stringify(longs)}`;
     const scriptOver = ({ longs }: Measured, ms: number) => longs.filter((l) => l.script > ms);
 
-    // Unfold the first three series, then every episode of the first one (200 shot rows), a tap a frame
-    // apart: taps made in the page, so that the measurement holds the app's work and no selector's,
-    // and that do not scroll, so the list stays at its top as a finger would leave it.
-    const tapAll = (selector: string) =>
-      page.evaluate(async (sel) => {
-        // The media library is the top page: its list is the last of that name.
-        const lists = document.querySelectorAll('ul[aria-label="Сериалы"]');
-        const list = lists[lists.length - 1]!;
-        for (const el of [...list.querySelectorAll<HTMLElement>(sel)]) {
-          el.click();
+    // Unfold the first series, then each of its episodes from the last to the first (200 shot rows),
+    // a tap a frame apart: an episode's shots come in under it, so the episodes above stay where they
+    // were. Taps made in the page, so that the measurement holds the app's work and no selector's.
+    const tap = (name: RegExp | string) =>
+      page.evaluate(
+        async (pattern) => {
+          // The media library is the top page: its list is the last of that name.
+          const lists = document.querySelectorAll('ul[aria-label="Сериалы"]');
+          const list = lists[lists.length - 1]!;
+          const button = [...list.querySelectorAll<HTMLElement>('button[aria-expanded="false"]')].find((b) =>
+            new RegExp(pattern).test(b.textContent ?? ''),
+          );
+          button!.click();
           await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        }
-      }, selector);
-    await tapAll(':scope > li:nth-child(-n+3) button[aria-expanded="false"]');
-    await expect(page.locator('li li')).toHaveCount(3 * EPISODES);
-    const first = page.getByRole('list', { name: 'Серии: Сериал 1' });
-    await tapAll(':scope > li:first-child li button[aria-expanded="false"]');
-    await expect(first.locator('li li')).toHaveCount(EPISODES * CLIPS);
+        },
+        typeof name === 'string' ? name : name.source,
+      );
+    await tap('^Сериал 1\\d');
+    await expect(rows.first()).toHaveAttribute('aria-setsize', String(SERIES + EPISODES));
+    for (let e = EPISODES; e >= 1; e--) await tap(`^Серия ${e} · `);
+    await expect(rows.first()).toHaveAttribute('aria-setsize', String(SERIES + EPISODES + EPISODES * CLIPS));
     await page.waitForTimeout(500);
     const nearScreen = asked.length;
-    // Only what lies near the screen: a few covers and shots of the first episode, not the 200 shots.
+    // Only what lay near the screen: covers of the first series' episodes and some of their shots.
     expect(nearScreen).toBeGreaterThan(0);
-    expect(nearScreen).toBeLessThan(40);
+    expect(nearScreen).toBeLessThan(EPISODES + EPISODES * CLIPS);
     expect(asked.every((p) => p.includes('/0/'))).toBe(true);
 
     const unfolding = await measured();
-    // Scroll through the whole list with the wheel, counting every change made to the page meanwhile.
+    // Scroll through the whole list with the wheel, counting the rows in the page meanwhile.
     const askedBefore = asked.length;
-    await page.evaluate(() => {
-      const w = window as Window & { changes?: number };
-      w.changes = 0;
-      new MutationObserver((list) => (w.changes! += list.length)).observe(document.body, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-      });
-    });
     const main = page.locator('main').last();
     await main.hover();
+    let most = 0;
     for (let i = 0; i < 60; i++) {
       await page.mouse.wheel(0, 400);
       await page.waitForTimeout(16);
+      if (i % 10 === 0) most = Math.max(most, await rows.count());
     }
     await page.waitForTimeout(300);
     const scrolling = await measured();
@@ -323,10 +347,8 @@ test.describe('media', () => {
       type: 'frames',
       description: `unfolding: ${summary(unfolding)}; scrolling: ${summary(scrolling)}`,
     });
-    // Scrolling redraws nothing but the pictures that arrive: each one is a picture in, its address set,
-    // its placeholder icon out and its state mark changed.
-    const changes = await page.evaluate(() => (window as Window & { changes?: number }).changes ?? 0);
-    expect(changes).toBeLessThanOrEqual(4 * (asked.length - askedBefore));
+    // Scrolling keeps only the rows near the screen in the page.
+    expect(most).toBeLessThan(30);
     // Frames keep their time: the median frame is on time (a list that redraws on every scroll step
     // drags every frame), and no frame holds much of our script. The bounds leave room for a machine
     // that runs other work meanwhile, which delays a frame now and then; drawing the whole tree at once
@@ -335,9 +357,14 @@ test.describe('media', () => {
     expect(median(scrolling.gaps), 'the median frame while scrolling').toBeLessThanOrEqual(20);
     expect(scriptOver(scrolling, 250), 'frames with more than 250 ms of script while scrolling').toEqual([]);
     expect(scriptOver(unfolding, 250), 'frames with more than 250 ms of script while unfolding').toEqual([]);
-    // Scrolling asks for the pictures it passes, still never for a folded series.
-    expect(asked.length).toBeGreaterThan(nearScreen);
-    expect(asked.every((p) => /\/synthetic\/(cover|thumb)\/[012]\//.test(p))).toBe(true);
-    expect(new Set(asked).size).toBe(asked.length);
+    // Scrolling asks for the pictures it passes, still never for a folded series, and asks again for
+    // one only once the picture cache has let it go (rows far off screen are not kept).
+    expect(asked.length).toBeGreaterThan(askedBefore);
+    expect(asked.every((p) => /\/synthetic\/(cover|thumb)\/0\//.test(p))).toBe(true);
+    const again = asked.filter((p, j) => {
+      const before = j === 0 ? -1 : asked.lastIndexOf(p, j - 1);
+      return before >= 0 && j - before <= MEDIA_CACHE_SIZE;
+    });
+    expect(again, 'pictures asked for again while still cached').toEqual([]);
   });
 });

@@ -93,7 +93,7 @@ test.describe('soundtrack', () => {
     // An own track: added unfolded, named, bound to a mood.
     await page.getByRole('button', { name: 'Добавить трек' }).click();
     const own = tracks(page).last();
-    await expect(own.getByRole('textbox', { name: 'Название' })).toHaveValue('');
+    await expect(own.getByRole('textbox', { name: 'Название' })).toHaveValue('Новый трек');
     await expect(own.getByText('Новый трек')).toBeVisible();
     await own.getByRole('textbox', { name: 'Название' }).fill('Тема Маши');
     const bind = own.getByRole('combobox', { name: 'Использовать для сцен' });
@@ -130,5 +130,18 @@ test.describe('soundtrack', () => {
       await expect(again.getByRole('button', { name: 'Пауза' })).toBeVisible();
       await snap(page, `soundtrack-style-${style}`, section(page));
     }
+    // Held sideways, in the default style: the tile with an own track open, and with the archive.
+    await page.evaluate(() => localStorage.removeItem('orvo.ui_style'));
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.reload();
+    await page.getByRole('button', { name: new RegExp(series.title) }).click();
+    await page.getByRole('button', { name: /^Саундтреки/, expanded: false }).click();
+    await tracks(page)
+      .last()
+      .getByRole('button', { name: /^Тема Маши/, expanded: false })
+      .click();
+    await snap(page, 'soundtrack-landscape-open', section(page));
+    await page.getByRole('button', { name: 'Архив (1) — не используется' }).click();
+    await snap(page, 'soundtrack-landscape-archive', page.getByRole('list', { name: 'Архив' }));
   });
 });

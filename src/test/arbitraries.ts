@@ -661,3 +661,172 @@ export const longImageCatalogue = fc.record(
   },
   { requiredKeys: [] },
 );
+
+// ---- long answers of the sound and media screens ----
+
+/** Short texts for the entries a long list repeats: hostile in content, small in size. */
+export const shortText: fc.Arbitrary<string> = fc.oneof(
+  fc.string({ maxLength: 12 }),
+  fc.constantFrom(
+    '',
+    ' ',
+    'Контракт\u202e навсегда',
+    '\u2069\u202e\u2067abc',
+    '<img src=x onerror=alert(1)>',
+    '__proto__',
+  ),
+);
+
+/**
+ * A record for the entries a long list repeats: members maybe absent, null or of a wrong type, but
+ * never a deep value or any JSON (repeated a thousand times, those would make the answer too big to
+ * send).
+ */
+function flatRecord(shape: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<Record<string, unknown>> {
+  const flat = <T>(wanted: fc.Arbitrary<T>) =>
+    fc.oneof(
+      { weight: 4, arbitrary: wanted as fc.Arbitrary<unknown> },
+      { weight: 1, arbitrary: fc.constant(null) },
+      { weight: 1, arbitrary: fc.constantFrom(0, -1, '', 'x', true, [], {}) },
+    );
+  return fc.record(Object.fromEntries(Object.entries(shape).map(([k, a]) => [k, flat(a)])), {
+    requiredKeys: [],
+  });
+}
+
+/** A text of any size: short, or `LONG_TEXT` characters. */
+const anySize: fc.Arbitrary<string> = fc.oneof(shortText, longText);
+
+/** A long list of `short` entries with up to two `long` ones (texts of a megabyte) among the first. */
+function withLong(short: fc.Arbitrary<unknown>, long: fc.Arbitrary<unknown>): fc.Arbitrary<unknown[]> {
+  return fc
+    .tuple(fc.array(long, { maxLength: 2 }), longListOf(short))
+    .map(([some, many]) => [...some, ...many]);
+}
+
+/** An object of `LONG_LIST` keys, each with a short title (a mood or a style list). */
+const longKeyed = fc
+  .constantFrom('mood', 'style', '__proto__')
+  .map((p) => Object.fromEntries(Array.from({ length: LONG_LIST }, (_, i) => [`${p}${i}`, `${p} ${i}`])));
+
+const someTextId = fc.oneof(
+  fc.nat({ max: 50 }).map((n) => `c${n}`),
+  anyTextId,
+);
+
+const track = (text: fc.Arbitrary<string>, scenes: fc.Arbitrary<unknown[]>, make = record) =>
+  make({
+    id: someTextId,
+    title: text,
+    desc: text,
+    url: mediaPath,
+    custom: fc.boolean(),
+    mood: fc.constantFrom('', 'mood1', 'mood1999'),
+    mood_title: text,
+    scenes,
+    auto: fc.boolean(),
+  });
+
+/** GET /projects/{id}/music with long lists (tracks, a track's scenes, moods, styles, missing, archive) and long texts. */
+export const longSoundtrack = record({
+  tracks: withLong(
+    track(shortText, fc.array(shortText, { maxLength: 3 }), flatRecord),
+    track(anySize, longListOf(shortText)),
+  ),
+  moods: longKeyed,
+  styles: longKeyed,
+  style: fc.constantFrom('style1', `style${LONG_LIST - 1}`, 'nope'),
+  missing: longListOf(shortText),
+  credits_per_track: count,
+  archive: withLong(
+    flatRecord({ id: someTextId, title: shortText, desc: shortText, url: mediaPath }),
+    record({ id: someTextId, title: anySize, desc: anySize, url: mediaPath }),
+  ),
+});
+
+const dub = (text: fc.Arbitrary<string>, make = record) =>
+  make({ name: text, url: mediaPath, busy: fc.boolean(), error: text, lipsync: fc.boolean() });
+
+/** GET /episodes/{id}/dubs with long lists of dubs and languages and long texts. */
+export const longDubs = record({
+  dubs: withLong(dub(shortText, flatRecord), dub(anySize)),
+  langs: withLong(
+    flatRecord({ id: fc.constantFrom('en', 'de', 'ja', 'xx'), name: shortText }),
+    record({ id: fc.constantFrom('en', 'ko'), name: anySize }),
+  ),
+  enabled: fc.boolean(),
+  credits_per_lang: count,
+  credits_per_lang_lipsync: count,
+  lipsync_available: fc.boolean(),
+});
+
+const mediaClip = (text: fc.Arbitrary<string>, make = flatRecord) =>
+  make({
+    id: someTextId,
+    location: text,
+    duration: count,
+    url: mediaPath,
+    thumb: mediaPath,
+    takes: fc.array(fc.constant({}), { maxLength: 2 }),
+  });
+const mediaEpisode = (text: fc.Arbitrary<string>, clips: fc.Arbitrary<unknown[]>, make = flatRecord) =>
+  make({ id: anyId, number: count, title: text, video: mediaPath, cover: mediaPath, clips });
+const mediaSeries = (text: fc.Arbitrary<string>, episodes: fc.Arbitrary<unknown[]>, make = flatRecord) =>
+  make({ id: anyId, title: text, episodes });
+const fewClips = fc.array(mediaClip(shortText), { maxLength: 2 });
+
+/** GET /media where one level of the tree is long (series, one series' episodes, one episode's shots), and the takes. */
+export const longMediaIndex = record({
+  series: fc.oneof(
+    withLong(
+      mediaSeries(shortText, fc.array(mediaEpisode(shortText, fewClips), { maxLength: 2 })),
+      mediaSeries(anySize, fc.constant([]), record),
+    ),
+    withLong(mediaEpisode(shortText, fewClips), mediaEpisode(anySize, fc.constant([]), record)).map(
+      (episodes) => [{ id: 1, title: 'Сериал', episodes }],
+    ),
+    withLong(mediaClip(shortText), mediaClip(anySize, record)).map((clips) => [
+      { id: 1, title: 'Сериал', episodes: [{ id: 31, number: 1, title: 'Пилот', clips }] },
+    ]),
+  ),
+  takes: withLong(
+    flatRecord({
+      thumb: mediaPath,
+      series: shortText,
+      episode: count,
+      clip: someTextId,
+      take: anyId,
+      url: mediaPath,
+      episode_id: anyId,
+    }),
+    record({
+      series: anySize,
+      clip: anySize,
+      take: anyId,
+      location: anySize,
+      url: mediaPath,
+      episode_id: anyId,
+    }),
+  ),
+});
+
+/** GET /projects/{id}/media with long lists of episodes and shots and long texts. */
+export const longProjectMedia = record({
+  full: fc.boolean(),
+  full_url: mediaPath,
+  episodes: withLong(
+    flatRecord({
+      id: anyId,
+      number: count,
+      title: shortText,
+      spent_credits: count,
+      url: mediaPath,
+      cover: mediaPath,
+    }),
+    record({ id: anyId, number: count, title: anySize, url: mediaPath }),
+  ),
+  clips: withLong(
+    flatRecord({ episode: count, id: someTextId, location: shortText, duration: count, url: mediaPath }),
+    record({ episode: count, id: anySize, location: anySize, model: anySize, url: mediaPath }),
+  ),
+});

@@ -31,17 +31,23 @@ function scrollerOf(el: Element | null): HTMLElement | null {
 /**
  * Where `host` starts inside its page's scrolling area, kept current while what stands above it
  * changes height (a banner appearing, a section unfolding). It is read once per such change, never
- * during a scroll.
+ * during a scroll. Undefined until it is first read, before the first paint.
  */
-function useOffsetInPage(host: RefObject<HTMLElement | null>): number {
-  const [offset, setOffset] = useState(0);
+function useOffsetInPage(
+  host: RefObject<HTMLElement | null>,
+  box: RefObject<HTMLElement | null> | undefined,
+): number | undefined {
+  const [offset, setOffset] = useState<number | undefined>(undefined);
   useLayoutEffect(() => {
     const el = host.current;
-    const scroller = scrollerOf(el);
-    if (!el || !scroller) return;
+    const scroller = box ? box.current : scrollerOf(el);
+    if (!el || !scroller) {
+      setOffset(0);
+      return;
+    }
     const read = () => {
       const at = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setOffset((was) => (Math.abs(was - at) < 0.5 ? was : at));
+      setOffset((was) => (was !== undefined && Math.abs(was - at) < 0.5 ? was : at));
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;
@@ -51,7 +57,7 @@ function useOffsetInPage(host: RefObject<HTMLElement | null>): number {
       for (let s = n.previousElementSibling; s; s = s.previousElementSibling) watch.observe(s);
     }
     return () => watch.disconnect();
-  }, [host]);
+  }, [host, box]);
   return offset;
 }
 
@@ -67,6 +73,8 @@ export interface WindowOptions {
   gap?: number;
   /** Entries mounted beyond each edge of the screen. */
   overscan?: number;
+  /** A box of its own that the list scrolls in, in place of the page's `main`. */
+  scroller?: RefObject<HTMLElement | null>;
 }
 
 /**
@@ -79,17 +87,23 @@ export function useWindow<E extends HTMLElement>({
   key,
   gap = 0,
   overscan = 4,
+  scroller,
 }: WindowOptions) {
   const host = useRef<E>(null);
-  const scroller = useRef<HTMLElement | null>(null);
-  const offset = useOffsetInPage(host);
+  const found = useRef<HTMLElement | null>(null);
+  const known = useOffsetInPage(host, scroller);
+  const offset = known ?? 0;
   const v = useVirtualizer({
+    // Nothing is laid out before the list's offset is known (it is, before the first paint): a long
+    // list's positions are worked out once, not once more for the offset.
+    enabled: known !== undefined,
     count,
     // Found once: the virtualiser asks on every render.
     getScrollElement: () => {
+      if (scroller) return scroller.current;
       const el = host.current;
-      if (el && !scroller.current?.contains(el)) scroller.current = scrollerOf(el);
-      return el ? scroller.current : null;
+      if (el && !found.current?.contains(el)) found.current = scrollerOf(el);
+      return el ? found.current : null;
     },
     estimateSize: estimate,
     getItemKey: key,
@@ -106,7 +120,14 @@ export function useWindow<E extends HTMLElement>({
     top: item.start - offset,
     measure: v.measureElement,
   });
-  return { host, items: v.getVirtualItems(), total: v.getTotalSize(), place };
+  const items = v.getVirtualItems();
+  /** Where entries `first` to `last` stand together in the list (mounted or not): their top and height. */
+  const span = (first: number, last: number) => {
+    const a = v.measurementsCache[first];
+    const b = v.measurementsCache[last];
+    return a && b ? { top: a.start - offset, height: b.end - a.start } : { top: 0, height: 0 };
+  };
+  return { host, items, total: v.getTotalSize(), place, span };
 }
 
 /**

@@ -9,8 +9,10 @@ import {
   clipTitle,
   episodeLine,
   MediaLibraryState,
+  takeKeys,
   takeLine,
   takeTitle,
+  Tree,
 } from './MediaLibrary.state';
 
 const pages = fakeRoutes();
@@ -116,5 +118,78 @@ describe('the media library', () => {
     s.openTakes({ id: 'x' }, { id: 'c07' }, 'нет');
     expect(pages.takes.mock.calls).toEqual([[31, 'c07', 'Маяк · серия 1 · кадр c07']]);
     s.dispose();
+  });
+});
+
+describe('the rows of the series tree', () => {
+  const DATA = {
+    series: [
+      { id: 7, title: 'А', episodes: [{ id: 31, clips: [{ id: 'c01' }, { id: 'c01' }] }, { id: 32 }] },
+      // The same identifier again: a series of its own all the same.
+      { id: 7, title: 'Б', episodes: [{ id: 31, clips: [{ id: 'c01' }] }] },
+      { id: 8, title: 'В' },
+    ],
+  };
+  const rowsOf = (data: unknown, expanded: string[]) => {
+    const tree = new Tree(data, new Set(expanded));
+    return Array.from({ length: tree.count }, (_, i) => tree.row(i));
+  };
+  const read = (expanded: string[]) =>
+    rowsOf(DATA, expanded).map((r) => `${r.key} ${r.card.first}-${r.card.last}${r.open ? ' open' : ''}`);
+
+  it.each<[string, string[], string[]]>([
+    ['all folded: the series alone', [], ['s7 0-0', 's7#1 1-1', 's8 2-2']],
+    [
+      'an open series: its episodes under it, in its card',
+      ['s7'],
+      ['s7 0-2 open', 'e2:s7/31 0-2', 'e2:s7/32 0-2', 's7#1 3-3', 's8 4-4'],
+    ],
+    [
+      'an open episode: its shots under it, a repeated one told apart',
+      ['s7', 'e2:s7/31'],
+      [
+        's7 0-4 open',
+        'e2:s7/31 0-4 open',
+        'c8:e2:s7/31/c01 0-4',
+        'c8:e2:s7/31/c01#1 0-4',
+        'e2:s7/32 0-4',
+        's7#1 5-5',
+        's8 6-6',
+      ],
+    ],
+    [
+      'the second of two series with one identifier opens alone',
+      ['s7#1', 'e4:s7#1/31'],
+      ['s7 0-0', 's7#1 1-3 open', 'e4:s7#1/31 1-3 open', 'c10:e4:s7#1/31/c01 1-3', 's8 4-4'],
+    ],
+    ['an open episode of a folded series draws nothing', ['e2:s7/31'], ['s7 0-0', 's7#1 1-1', 's8 2-2']],
+  ])('%s', (_what, expanded, rows) => {
+    expect(read(expanded)).toEqual(rows);
+  });
+
+  it('identifiers that look like the keys of other rows never make two rows one', () => {
+    const ids = ['7', '7/e31', 'e2:s7/31', 's7', 'c8:e2:s7/31/c01'];
+    const data = {
+      series: ids.map((id) => ({
+        id,
+        episodes: ids.map((e) => ({ id: e, clips: ids.map((c) => ({ id: c })) })),
+      })),
+    };
+    const all = rowsOf(data, []).map((r) => r.key);
+    const expanded = [...all];
+    for (const r of rowsOf(data, expanded)) expanded.push(r.key);
+    const keys = rowsOf(data, expanded).map((r) => r.key);
+    expect(keys).toHaveLength(5 + 25 + 125);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it('keys the takes by episode, shot and number, each once, the same for the same list', () => {
+    const takes = [
+      { episode_id: 31, clip: 'c01', take: 1 },
+      { episode_id: 31, clip: 'c01', take: 1 },
+      { episode_id: 31, clip: 'c01', take: 2 },
+    ];
+    expect(takeKeys(takes)).toEqual(['31/c01/1', '31/c01/1#1', '31/c01/2']);
+    expect(takeKeys(takes)).toBe(takeKeys(takes));
   });
 });

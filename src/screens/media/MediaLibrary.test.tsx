@@ -4,6 +4,7 @@ import type { JsonObject } from '../../api/records';
 import { clearMediaCache } from '../../platform/media';
 import { settle } from '../../test/fakeApi';
 import { fakePictures, pageTest } from '../../test/pageTest';
+import { fakeLayout } from '../../test/layout';
 import { fakeRoutes } from '../../test/routes';
 import { resetToasts } from '../../core/toast';
 import { MediaLibrary } from './MediaLibrary';
@@ -20,9 +21,11 @@ beforeEach(() => {
   clearMediaCache();
   vi.clearAllMocks();
   pictures = fakePictures();
+  fakeLayout();
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   resetToasts();
 });
@@ -80,6 +83,8 @@ async function show(index: unknown = INDEX) {
 }
 
 const rows = (name: string) => screen.getByRole('list', { name }).children;
+/** The rows of the series tree as they read, in order. */
+const tree = () => [...rows('Сериалы')].map((r) => r.textContent);
 
 describe('media library', () => {
   it('folded levels draw nothing: only the series headers and no thumbnail until an episode shows', async () => {
@@ -92,15 +97,18 @@ describe('media library', () => {
     expect(pictures).toEqual([]);
 
     fireEvent.click(screen.getByRole('button', { name: /^Маяк/ }));
-    expect(rows('Серии: Маяк')).toHaveLength(2);
-    expect(screen.getByText('смонтирована · 2 кадров · дублей: 2')).toBeInTheDocument();
-    expect(screen.getByText('0 кадров · дублей: 0')).toBeInTheDocument();
+    expect(tree()).toEqual([
+      'Маяк2 сер.',
+      'Серия 1 · Пилотсмонтирована · 2 кадров · дублей: 2',
+      'Серия 2 · Шторм0 кадров · дублей: 0',
+      'Контракт0 сер.',
+    ]);
     await act(() => settle());
     expect(pictures).toEqual([expect.stringMatching(/\/episodes\/31\/cover$/)]);
-    expect(screen.queryByRole('list', { name: /^Кадры/ })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: /^Серия 1 · Пилот/ }));
-    const clips = within(screen.getByRole('list', { name: 'Кадры: Маяк · серия 1' }));
+    expect(tree()).toHaveLength(6);
+    const clips = within(screen.getByRole('list', { name: 'Сериалы' }));
     expect(clips.getByText(whole('Кадр c01 · Маяк'))).toBeInTheDocument();
     expect(clips.getByText(whole('5 с · Veo 3.1 · дублей: 2'))).toBeInTheDocument();
     expect(clips.getByText(whole('6 с · Veo 3.1 · без видео'))).toBeInTheDocument();
@@ -144,7 +152,7 @@ describe('media library', () => {
       [{ id: 31, number: 0, title: 'Маяк · серия 1 · кадр c01 · дубль 1', url: '/e/31/c01/t1.mp4' }],
     ]);
     fireEvent.click(screen.getByRole('tab', { name: 'Сериалы' }));
-    expect(rows('Серии: Маяк')).toHaveLength(2);
+    expect(tree()).toHaveLength(4);
   });
 
   it.each<[string, unknown, number, string]>([
@@ -154,5 +162,38 @@ describe('media library', () => {
     await show(index);
     fireEvent.click(screen.getAllByRole('tab')[tab]!);
     expect(screen.getByText(line)).toBeInTheDocument();
+  });
+});
+
+describe('media library, long lists', () => {
+  const many = <T,>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i));
+
+  it('an episode of 1,000 shots: only the rows near the screen are there, over one glass for the card', async () => {
+    const clips = many(1000, (i) => ({ id: `c${i}`, location: 'Берег', duration: 5, url: `/c/${i}.mp4` }));
+    await show({
+      series: [{ id: 5, title: 'Маяк', episodes: [{ id: 31, number: 1, title: 'Пилот', clips }] }],
+    });
+    fireEvent.click(screen.getByRole('button', { name: /^Маяк/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^Серия 1 · Пилот/ }));
+    const shown = [...rows('Сериалы')];
+    expect(shown.length).toBeGreaterThan(10);
+    expect(shown.length).toBeLessThan(30);
+    expect(shown[0]).toHaveAttribute('aria-setsize', '1002');
+    expect(shown[2]).toHaveTextContent('Кадр c0 · Берег');
+    expect(document.querySelectorAll('li').length).toBeLessThan(30);
+    // The card's glass lies under all its rows, the far ones too.
+    const plates = document.querySelectorAll('[class*="plate"]');
+    expect(plates).toHaveLength(1);
+    expect(parseFloat((plates[0] as HTMLElement).style.height)).toBeGreaterThan(1000 * 50);
+  });
+
+  it('1,000 takes: only the tiles near the screen are there', async () => {
+    const takes = many(1000, (i) => ({ series: 'Маяк', episode: 1, clip: 'c01', take: i, episode_id: 31 }));
+    await show({ series: [], takes });
+    fireEvent.click(screen.getByRole('tab', { name: 'Дубли (1000)' }));
+    const shown = [...rows('Дубли')];
+    expect(shown.length).toBeGreaterThan(5);
+    expect(shown.length).toBeLessThan(30);
+    expect(shown[0]).toHaveAttribute('aria-setsize', '1000');
   });
 });

@@ -6,7 +6,7 @@ import { pageTest } from '../../test/pageTest';
 import { fakeRoutes } from '../../test/routes';
 import { plain } from '../../ui/Bidi';
 import { currentToast, resetToasts } from '../../core/toast';
-import { mediaItems, MediaScreenState, _num } from './MediaScreen.state';
+import { mediaItems, MediaScreenState, tileOf, _num } from './MediaScreen.state';
 
 const pages = fakeRoutes();
 const { api } = pageTest({ realTimers: true });
@@ -49,15 +49,14 @@ const RECORD: JsonObject = {
   ],
 };
 
-/** An item as one line: what it is, its title and line, its path and thumbnail or its episode. */
+/** An item as one line: what it is, its title and line, its path and thumbnail; an episode's dubs after it. */
 const lines = (doc: unknown, title = 'Маяк') =>
-  mediaItems(doc, title).map((i) =>
-    i.kind === 'section'
-      ? `# ${i.title}${i.subtitle ? ` (${i.subtitle})` : ''}`
-      : i.kind === 'tile'
-        ? `${plain(i.title)} | ${plain(i.subtitle)} | ${i.path} | ${i.thumb} | ${i.icon}`
-        : `dubs ${i.episodeId}`,
-  );
+  mediaItems(doc).flatMap((i) => {
+    if (i.kind === 'section') return [`# ${i.title}${i.subtitle ? ` (${i.subtitle})` : ''}`];
+    const t = tileOf(i, doc, title);
+    const tile = `${plain(t.title)} | ${plain(t.subtitle)} | ${t.path} | ${t.thumb} | ${t.icon}`;
+    return i.kind === 'episode' && i.episodeId !== undefined ? [tile, `dubs ${i.episodeId}`] : [tile];
+  });
 
 describe('the list of the media screen', () => {
   it('the film, each episode followed by its dubs, and the shots, in the document order', () => {

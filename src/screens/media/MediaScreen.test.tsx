@@ -7,6 +7,7 @@ import { registerRoutes } from '../../core/routes';
 import { clearMediaCache } from '../../platform/media';
 import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
+import { fakeLayout } from '../../test/layout';
 import { fakeRoutes } from '../../test/routes';
 import { resetToasts } from '../../core/toast';
 import { MediaScreen } from './MediaScreen';
@@ -29,9 +30,11 @@ beforeEach(() => {
   vi.stubGlobal('fetch', async () => new Response(new Blob([new Uint8Array([1])], { type: 'image/png' })));
   URL.createObjectURL = vi.fn(() => 'blob:picture');
   URL.revokeObjectURL = vi.fn();
+  fakeLayout({ LI: { offsetHeight: 108 } });
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   resetToasts();
   setPriceMode('big');
@@ -177,5 +180,39 @@ describe('media screen', () => {
     api.verify();
     const row = screen.getByText(whole('Ошибка: нет голоса')).closest('li')!;
     expect(within(row).queryByRole('button')).toBeNull();
+  });
+});
+
+describe('media screen, long lists', () => {
+  const many = <T,>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i));
+  const dubRequests = () => api.sent().filter((c) => c.endsWith('/dubs')).length;
+
+  it('a short list is there whole, so every dubbing section stays in place', async () => {
+    const episodes = many(5, (i) => ({ id: 100 + i, number: i + 1, title: `Глава ${i + 1}`, url: '/v' }));
+    const clips = many(40, (i) => ({ episode: 1, id: `c${i}`, url: `/c/${i}.mp4` }));
+    await show(
+      { episodes, clips },
+      Object.fromEntries(episodes.map((e) => [e.id, DUBS({ enabled: false })])),
+    );
+    expect(within(screen.getByRole('list', { name: 'Медиа' })).getAllByRole('listitem')).toHaveLength(47);
+    expect(dubRequests()).toBe(5);
+    api.verify();
+  });
+
+  it('1,000 episodes and 1,000 shots: only what is near the screen is there and asks for its dubs', async () => {
+    const episodes = many(1000, (i) => ({ id: 100 + i, number: i + 1, title: `Глава ${i + 1}`, url: '/v' }));
+    const clips = many(1000, (i) => ({ episode: 1, id: `c${i}`, url: `/c/${i}.mp4` }));
+    api.on('GET', '/projects/5/media', { episodes, clips });
+    render(<MediaScreen id={5} title="Маяк" />);
+    await pass();
+    await pass();
+    const entries = within(screen.getByRole('list', { name: 'Медиа' })).getAllByRole('listitem');
+    expect(entries.length).toBeGreaterThan(5);
+    expect(entries.length).toBeLessThan(20);
+    expect(entries[1]).toHaveAttribute('aria-setsize', '2002');
+    expect(screen.getByRole('button', { name: 'Серия 1 · Глава 1' })).toBeInTheDocument();
+    // Only the mounted episodes asked for their dubs (unannounced: answered 404, and silently so).
+    expect(dubRequests()).toBeGreaterThan(0);
+    expect(dubRequests()).toBeLessThan(20);
   });
 });

@@ -6,6 +6,7 @@ import { embedded, loadAllPages } from '../../app/routes';
 import { registerRoutes, sections } from '../../core/routes';
 import { clearMediaCache } from '../../platform/media';
 import { fakeApi, settle } from '../../test/fakeApi';
+import { fakeLayout } from '../../test/layout';
 import { fakeRoutes } from '../../test/routes';
 import { resetToasts } from '../../core/toast';
 import { MediaLibrary } from './MediaLibrary';
@@ -28,6 +29,8 @@ beforeEach(() => {
   errors = [];
   vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a));
   vi.stubGlobal('fetch', async () => new Response('x', { status: 404 }));
+  // Lists mount the entries that fit a phone's screen.
+  fakeLayout();
 });
 
 afterEach(() => {

@@ -15,7 +15,7 @@ import {
 } from '../../api/records';
 import { PageState } from '../../core/PageState';
 import { toast } from '../../core/toast';
-import { iso, type Piece } from '../../ui/Bidi';
+import { iso, SHOWN_MAX, type Piece } from '../../ui/Bidi';
 
 export interface DubProps {
   episodeId: Id;
@@ -88,12 +88,25 @@ export function lipsyncLine(doc: unknown): string {
   return 'Рот актёров подгоняется под новую речь' + (showBigPrices() ? ` · +${rub(extra)} за язык` : '');
 }
 
-/** The header: the names of the dubs, or what the section is for. */
+/**
+ * The header: the names of the dubs, or what the section is for. Its one line shows a few names: the
+ * names that follow once `SHOWN_MAX` characters are there are read no further and given as "…".
+ */
 export function headerLine(doc: unknown): Piece[] {
   const dubs = dubsOf(doc);
   if (dubs.length === 0) return ['Перевод на другие языки'];
   const line: Piece[] = ['Переводы: '];
-  dubs.forEach((d, i) => line.push(...(i > 0 ? [', '] : []), iso(text(d, 'name'))));
+  let length = 0;
+  for (let i = 0; i < dubs.length; i++) {
+    if (length >= SHOWN_MAX) {
+      line.push('…');
+      break;
+    }
+    const name = text(dubs[i], 'name');
+    if (i > 0) line.push(', ');
+    line.push(iso(name));
+    length += name.length + 2;
+  }
   return line;
 }
 

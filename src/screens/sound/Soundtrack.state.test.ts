@@ -181,6 +181,39 @@ describe('loading and the buffers', () => {
     api.verify();
   });
 
+  it('a track opened and not typed into keeps the text it opened with through a reload', async () => {
+    const s = await start();
+    s.toggle('sad');
+    api.on('POST', M, {});
+    api.on('GET', M, doc({ tracks: [mood('sad', { desc: 'по сюжету', title: 'ГРУСТЬ 2' })] }));
+    s.describe(track(s, 'sad'));
+    await settle();
+    expect(s.buffer('sad')).toEqual({ title: 'SAD', prompt: '' });
+    // Folded, the next load brings the record back.
+    s.toggle('sad');
+    api.on('GET', M, doc({ tracks: [mood('sad', { desc: 'по сюжету', title: 'ГРУСТЬ 2' })] }));
+    await s._load();
+    expect(s.buffer('sad')).toEqual({ title: 'ГРУСТЬ 2', prompt: 'по сюжету' });
+    api.verify();
+  });
+
+  it('an unchanged answer redraws nothing, unless it brings a record back into a folded track typed into', async () => {
+    api.on('GET', M, doc());
+    let redraws = 0;
+    const s = await page.open(new SoundtrackState({ id: ID }), () => redraws++);
+    const drawn = redraws;
+    api.on('GET', M, doc());
+    await s._load();
+    expect(redraws).toBe(drawn);
+    s.setTitle('u1', 'черновик');
+    const typed = redraws;
+    api.on('GET', M, doc());
+    await s._load();
+    expect(redraws).toBe(typed + 1);
+    expect(s.buffer('u1').title).toBe('Мой трек');
+    api.verify();
+  });
+
   it('a failed load says nothing and keeps the document', async () => {
     const s = await start();
     const before = s.doc;
@@ -275,7 +308,7 @@ describe('requests and the busy key', () => {
     api.verify();
   });
 
-  it('adds a track that comes unfolded with empty buffers', async () => {
+  it('adds a track that comes unfolded, its title from its record; binding it sends that title', async () => {
     const s = await start();
     api.on('POST', M, { id: 'u9' });
     const added = doc();
@@ -292,8 +325,66 @@ describe('requests and the busy key', () => {
     await adding;
     expect(posts()).toEqual([{ mood: 'new', create_only: true, title: 'Новый трек' }]);
     expect(s.openKey).toBe('u9');
-    expect(s.buffer('u9')).toEqual({ title: '', prompt: '' });
+    expect(s.buffer('u9')).toEqual({ title: 'Новый трек', prompt: '' });
     expect(s.busyKey).toBeUndefined();
+    // Open, its buffers are no longer written by loads: what is typed stays.
+    s.setTitle('u9', 'Тема');
+    api.on('POST', M, {}).on('GET', M, added);
+    s.bind(track(s, 'u9'), 'sad');
+    await settle();
+    expect(posts().at(-1)).toEqual({ mood: 'u9', use_for: 'sad', title: 'Тема', create_only: true });
+    expect(s.buffer('u9').title).toBe('Тема');
+    api.verify();
+  });
+
+  it('binds a just added track with the title of its record when nothing was typed', async () => {
+    const s = await start();
+    const added = doc();
+    (added['tracks'] as JsonObject[]).push({ id: 'u9', title: 'Новый трек', custom: true, mood: '' });
+    api.on('POST', M, { id: 'u9' }).on('GET', M, added);
+    await s._add();
+    api.on('POST', M, {}).on('GET', M, added);
+    s.bind(track(s, 'u9'), 'tension');
+    await settle();
+    expect(posts().at(-1)).toEqual({
+      mood: 'u9',
+      use_for: 'tension',
+      title: 'Новый трек',
+      create_only: true,
+    });
+    api.verify();
+  });
+
+  it('one delete and one binding per track at a time, one style change at a time; each may go again once done', async () => {
+    const s = await start();
+    const deleting = api.hold('DELETE', `${M}/u1`, {});
+    void s.remove(track(s, 'u1'));
+    void s.remove(track(s, 'u1'));
+    const binding = api.hold('POST', M, {});
+    s.bind(track(s, 'u1'), 'sad');
+    s.bind(track(s, 'u1'), 'tension');
+    const styling = api.hold('PUT', `${M}/style`, {});
+    void s._style('lofi');
+    void s._style('cinematic');
+    await settle();
+    expect(api.sent().filter((c) => c !== `GET ${M}`)).toEqual([
+      `DELETE ${M}/u1`,
+      `POST ${M}`,
+      `PUT ${M}/style`,
+    ]);
+    for (let i = 0; i < 3; i++) api.on('GET', M, doc());
+    deleting();
+    binding();
+    styling();
+    await settle();
+    // Once done, the same action is taken again.
+    api.on('PUT', `${M}/style`, {}).on('GET', M, doc());
+    await s._style('cinematic');
+    expect(api.calls.filter((c) => c.method === 'PUT').map((c) => c.body)).toEqual([
+      { style: 'lofi' },
+      { style: 'cinematic' },
+    ]);
+    expect(currentToast()).toBeNull();
     api.verify();
   });
 

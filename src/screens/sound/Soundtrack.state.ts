@@ -20,7 +20,7 @@ import {
 import { PageState } from '../../core/PageState';
 import { toast } from '../../core/toast';
 import { openPlayer, type MediaPlayer } from '../../platform/player';
-import { iso, type Piece } from '../../ui/Bidi';
+import { iso, isolatedText, shown, type Piece } from '../../ui/Bidi';
 
 export interface SoundtrackProps {
   /** The series whose music this is. */
@@ -54,9 +54,35 @@ export function missingOf(doc: unknown): readonly string[] {
   return texts(doc, 'missing');
 }
 
-/** The entries of a key-to-title object in document order, titles in their text form. */
-export function choices(o: JsonObject): Array<{ value: string; label: string }> {
-  return Object.keys(o).map((k) => ({ value: k, label: text(o, k) }));
+/**
+ * The most entries a drop-down offers. A phone's picker cannot be read through many more, and every
+ * option costs the page its style and layout whether or not the picker is open: a hundred thousand
+ * would hold the page for a second.
+ */
+export const CHOICES_MAX = 300;
+/** The most characters of an entry's title a drop-down shows on its one line. */
+export const CHOICE_LABEL_MAX = 120;
+
+/** A drop-down entry's title as shown: cut to its line, isolated. */
+export const choiceLabel = (title: string) => isolatedText(shown(title, CHOICE_LABEL_MAX));
+
+/**
+ * The entries of a key-to-title object in document order, titles in their text form: the first
+ * `CHOICES_MAX`, and `current` after them when it is one of the keys further on. Keys are kept whole:
+ * they are what is sent.
+ */
+export function choices(o: JsonObject, current = ''): Array<{ value: string; label: string }> {
+  const out: Array<{ value: string; label: string }> = [];
+  let hasCurrent = false;
+  for (const k of Object.keys(o)) {
+    if (out.length === CHOICES_MAX) break;
+    if (k === current) hasCurrent = true;
+    out.push({ value: k, label: choiceLabel(text(o, k)) });
+  }
+  if (!hasCurrent && current !== '' && Object.hasOwn(o, current)) {
+    out.push({ value: current, label: choiceLabel(text(o, current)) });
+  }
+  return out;
 }
 
 /**
@@ -93,11 +119,27 @@ export function trackLine(track: unknown): Piece[] {
 
 /** "Ложится на: " and the first six scenes, with "…" when there are more. */
 export function scenesLine(track: unknown): Piece[] {
-  const scenes = list(track, 'scenes').map((s) => (typeof s === 'string' ? s : plainText(s)));
+  // Only what is shown is read: a track may lie under any number of scenes.
+  const all = list(track, 'scenes');
+  const scenes = all.slice(0, 6).map((s) => (typeof s === 'string' ? s : plainText(s)));
   const line: Piece[] = ['Ложится на: '];
-  scenes.slice(0, 6).forEach((scene, i) => line.push(...(i > 0 ? ['; '] : []), iso(scene)));
-  if (scenes.length > 6) line.push('…');
+  scenes.forEach((scene, i) => line.push(...(i > 0 ? ['; '] : []), iso(scene)));
+  if (all.length > 6) line.push('…');
   return line;
+}
+
+const NO_BUFFERS: TrackBuffers = { title: '', prompt: '' };
+const fromRecords = new WeakMap<object, TrackBuffers>();
+
+/** A track's title and prompt as its record gives them (the same object for the same record). */
+function recordBuffers(track: unknown): TrackBuffers {
+  if (!isObj(track)) return NO_BUFFERS;
+  let b = fromRecords.get(track);
+  if (!b) {
+    b = { title: text(track, 'title'), prompt: text(track, 'desc') };
+    fromRecords.set(track, b);
+  }
+  return b;
 }
 
 /**
@@ -111,11 +153,13 @@ export class SoundtrackState extends PageState<SoundtrackProps> {
   archiveOpen = false;
   /** The track (or archived track) whose audio plays. */
   playingKey: string | undefined;
-  /** Title and prompt per track identifier, kept while the section lives. */
+  /** Title and prompt per track identifier where they differ from the record (see `syncBuffers`). */
   buffers = new Map<string, TrackBuffers>();
   // The busy keys of the requests under way, latest last: the latest one is the section's busy key, and
   // a request that ends clears only its own, so a generate-all ending does not hide a track's spinner.
   private busyKeys: readonly string[] = [];
+  // The requests under way that admit no second one: a delete or a binding per track, the style.
+  private running = new Set<string>();
   private player: MediaPlayer | undefined;
   // Counts the starts of playback, so that only the latest tap's player survives.
   private playSeq = 0;
@@ -139,9 +183,16 @@ export class SoundtrackState extends PageState<SoundtrackProps> {
     void this._load();
   }
 
-  /** The buffers of a track ("" for both until the document names it). */
-  buffer(key: string): TrackBuffers {
-    return this.buffers.get(key) ?? { title: '', prompt: '' };
+  /**
+   * The buffers of a track: what was typed into it, or else its record's title and prompt ("" for
+   * both until the document names it). `track` is its record when the caller has it at hand.
+   */
+  buffer(key: string, track: unknown = this.trackNamed(key)): TrackBuffers {
+    return this.buffers.get(key) ?? recordBuffers(track);
+  }
+
+  private trackNamed(key: string): JsonObject | undefined {
+    return tracksOf(this.doc).find((t) => ident(t) === key);
   }
 
   /** The music document; failures change nothing and say nothing. */
@@ -149,8 +200,8 @@ export class SoundtrackState extends PageState<SoundtrackProps> {
     await this.load(() => Api.get(paths.music(this.props.id)), {
       silent: true,
       shown: () => this.doc,
-      // Every answer rewrites the buffers of the folded tracks, also when the document is unchanged.
-      changed: () => true,
+      // An unchanged answer still brings the records back into the folded tracks typed into.
+      changed: (next) => next !== this.doc || [...this.buffers.keys()].some((k) => k !== this.openKey),
       apply: (next: Json) => {
         this.doc = asObj(next);
         this.syncBuffers();
@@ -158,18 +209,34 @@ export class SoundtrackState extends PageState<SoundtrackProps> {
     });
   }
 
+  // Only what differs from the record is kept: the open track's buffers, and those of a track typed
+  // into and folded, until the next load brings the record back. A folded track reads its record, so
+  // a list of any length costs nothing here.
   private syncBuffers(): void {
-    for (const t of tracksOf(this.doc)) {
-      const key = ident(t);
-      const had = this.buffers.get(key);
-      // The open track's buffers hold what is being typed: no load writes them.
-      if (key === this.openKey) {
-        if (!had) this.buffers.set(key, { title: '', prompt: '' });
-        continue;
-      }
-      const title = text(t, 'title');
-      const prompt = text(t, 'desc');
-      if (!had || had.title !== title || had.prompt !== prompt) this.buffers.set(key, { title, prompt });
+    for (const key of [...this.buffers.keys()]) if (key !== this.openKey) this.buffers.delete(key);
+    // The open track's buffers hold what is being typed: no load writes them. A track seen for the
+    // first time starts from its record, also when it is the open one (a track just added), so its
+    // binding never sends an empty title in place of the service's.
+    if (this.openKey !== undefined) this.keepBuffers(this.openKey);
+  }
+
+  /** The track's buffers as they read now, kept from here on. */
+  private keepBuffers(key: string): void {
+    const track = this.trackNamed(key);
+    if (!this.buffers.has(key) && track) this.buffers.set(key, recordBuffers(track));
+  }
+
+  /**
+   * Runs a request that admits no second one while it runs (`key` names it): a second tap meanwhile
+   * sends nothing and shows nothing.
+   */
+  private async alone(key: string, request: () => Promise<void>): Promise<void> {
+    if (this.running.has(key)) return;
+    this.running.add(key);
+    try {
+      await request();
+    } finally {
+      this.running.delete(key);
     }
   }
 
@@ -195,7 +262,7 @@ export class SoundtrackState extends PageState<SoundtrackProps> {
   /** Makes every missing track, naming the first missing mood. */
   generateAll(): void {
     const first = missingOf(this.doc)[0];
-    if (first === undefined || this.allBusy) return;
+    if (first === undefined || this.busyKeys.includes(ALL)) return;
     void this._post({ mood: first, all_missing: true }, ALL);
   }
 
@@ -212,18 +279,19 @@ export class SoundtrackState extends PageState<SoundtrackProps> {
     const id = trackId(track);
     if (this.busyKey !== undefined) return;
     if (id === undefined) return toast(BAD_ID_TEXT);
-    const buf = this.buffer(ident(track));
+    const buf = this.buffer(ident(track), track);
     const body: JsonObject = { mood: id, prompt: buf.prompt.trim() };
     if (flag(track, 'custom')) body['title'] = buf.title;
     void this._post(body, ident(track));
   }
 
-  /** Binds an own track to the scenes of a mood ("" for none). */
+  /** Binds an own track to the scenes of a mood ("" for none); one binding of a track at a time. */
   bind(track: JsonObject, mood: string): void {
     const id = trackId(track);
     if (id === undefined) return toast(BAD_ID_TEXT);
-    const title = this.buffer(ident(track)).title;
-    void this._post({ mood: id, use_for: mood, title, create_only: true });
+    const key = ident(track);
+    const title = this.buffer(key, track).title;
+    void this.alone(`bind:${key}`, () => this._post({ mood: id, use_for: mood, title, create_only: true }));
   }
 
   /** Adds an own track and unfolds it. */
@@ -244,35 +312,42 @@ export class SoundtrackState extends PageState<SoundtrackProps> {
     );
   }
 
-  /** The series' music style. */
+  /** The series' music style; one change at a time. */
   async _style(key: string): Promise<void> {
     if (key === '') return;
-    await this.act(
-      async () => {
-        await Api.put(paths.musicStyle(this.props.id), { style: key });
-        await this._load();
-      },
-      () => {},
-    );
+    await this.alone('style', async () => {
+      await this.act(
+        async () => {
+          await Api.put(paths.musicStyle(this.props.id), { style: key });
+          await this._load();
+        },
+        () => {},
+      );
+    });
   }
 
-  /** Deletes an own track; no question is asked. */
+  /** Deletes an own track; no question is asked, and a second tap while it goes sends nothing. */
   async remove(track: JsonObject): Promise<void> {
     const id = trackId(track);
     if (id === undefined) return toast(BAD_ID_TEXT);
-    await this.act(
-      async () => {
-        await Api.delete(paths.musicTrack(this.props.id, id));
-        this.setState(() => (this.openKey = undefined));
-        await this._load();
-      },
-      () => {},
-    );
+    await this.alone(`delete:${ident(track)}`, async () => {
+      await this.act(
+        async () => {
+          await Api.delete(paths.musicTrack(this.props.id, id));
+          this.setState(() => (this.openKey = undefined));
+          await this._load();
+        },
+        () => {},
+      );
+    });
   }
 
   /** Unfolds a track, or folds it when it is the open one. */
   toggle(key: string): void {
-    this.setState(() => (this.openKey = this.openKey === key ? undefined : key));
+    this.setState(() => {
+      this.openKey = this.openKey === key ? undefined : key;
+      if (this.openKey !== undefined) this.keepBuffers(this.openKey);
+    });
   }
 
   toggleArchive(): void {

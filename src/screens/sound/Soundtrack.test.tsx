@@ -6,7 +6,7 @@ import { Style } from '../../core/Style';
 import { setPlayerFactoryForTests } from '../../platform/player';
 import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
-import { resetToasts } from '../../core/toast';
+import { currentToast, resetToasts } from '../../core/toast';
 import { SoundtrackSection } from './Soundtrack';
 
 /** The innermost element whose whole text is `t`: a line built of isolated pieces. */
@@ -88,6 +88,20 @@ async function show(doc: unknown = DOC) {
 
 const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) }).closest('li')!;
 
+/** Unfolds the track `title` (when given), then taps its button `name` twice. */
+function tapTwice(title: string | undefined, name: string) {
+  if (title) fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${title}`), expanded: false }));
+  const button = screen.getByRole('button', { name });
+  fireEvent.click(button);
+  fireEvent.click(button);
+}
+
+/** Unfolds the track `title` (when given), then chooses two values of its drop-down `name` in turn. */
+function chooseTwice(title: string | undefined, name: string, values: [string, string]) {
+  if (title) fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${title}`), expanded: false }));
+  for (const value of values) fireEvent.change(screen.getByRole('combobox', { name }), { target: { value } });
+}
+
 describe('soundtrack section', () => {
   it('without styles or missing moods: no style choice and no generate-all', async () => {
     await show({ ...DOC, styles: {}, missing: [] });
@@ -165,6 +179,86 @@ describe('soundtrack section', () => {
     const list = within(screen.getByRole('list', { name: 'Архив' }));
     expect(list.getAllByRole('button', { name: 'Слушать' })).toHaveLength(1);
     expect(list.getByText('Без звука')).toBeInTheDocument();
+  });
+
+  // Each action that costs money, creates or deletes, tapped twice while its request runs.
+  it.each<[string, string, string, () => void]>([
+    ['Удалить', 'DELETE', `${M}/u1`, () => tapTwice('Мой трек', 'Удалить')],
+    ['Сгенерировать', 'POST', M, () => tapTwice('Грусть', 'Сгенерировать')],
+    ['Перегенерировать', 'POST', M, () => tapTwice('Напряжение', 'Перегенерировать')],
+    ['По сюжету (ИИ)', 'POST', M, () => tapTwice('Грусть', 'По сюжету (ИИ)')],
+    ['Сгенерировать все', 'POST', M, () => tapTwice(undefined, 'Сгенерировать все (1)')],
+    ['Добавить трек', 'POST', M, () => tapTwice(undefined, 'Добавить трек')],
+    [
+      'the mood of an own track',
+      'POST',
+      M,
+      () => chooseTwice('Мой трек', 'Использовать для сцен', ['tension', '']),
+    ],
+    [
+      'the music style',
+      'PUT',
+      `${M}/style`,
+      () => chooseTwice(undefined, 'Стиль музыки', ['cinematic', 'cinematic']),
+    ],
+  ])(
+    '%s tapped twice while it runs sends one request and shows nothing',
+    async (_what, method, path, twice) => {
+      await show();
+      const release = api.hold(method, path, { id: 'u9' });
+      twice();
+      await act(() => settle());
+      expect(api.sent().filter((c) => c === `${method} ${path}`)).toHaveLength(1);
+      expect(currentToast()).toBeNull();
+      api.on('GET', M, DOC);
+      release();
+      await act(() => settle());
+      expect(currentToast()).toBeNull();
+      api.verify();
+    },
+  );
+
+  it('a row keeps its place in the page when a track comes above it, and a repeated id is a row of its own', async () => {
+    await show();
+    const mine = row('Мой трек');
+    api.on('POST', M, { id: 'u2' });
+    const more = {
+      ...DOC,
+      tracks: [{ id: 'u2', title: 'Новый трек', custom: true }, ...(DOC['tracks'] as JsonObject[])],
+    };
+    api.on('GET', M, more);
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить трек' }));
+    await act(() => settle());
+    expect(row('Мой трек')).toBe(mine);
+    api.on('POST', M, {}).on('GET', M, { ...more, tracks: [...more.tracks, { id: 'u1', title: 'Ещё раз' }] });
+    fireEvent.click(screen.getByRole('button', { name: 'По сюжету (ИИ)' }));
+    await act(() => settle());
+    expect(row('Мой трек')).toBe(mine);
+    expect(row('Ещё раз')).not.toBe(mine);
+    api.verify();
+  });
+
+  it('a title or prompt of many thousand characters is drawn cut until its field is focused, then held whole', async () => {
+    const long = 'Я'.repeat(20_000);
+    await show({ ...DOC, tracks: [{ id: 'u1', title: long, desc: long, custom: true }] });
+    fireEvent.click(screen.getByRole('button', { expanded: false, name: /^Я/ }));
+    const prompt = screen.getByRole('textbox', { name: 'Промпт трека' }) as HTMLTextAreaElement;
+    expect(prompt.value.length).toBeLessThan(3000);
+    expect(prompt.value.endsWith('…')).toBe(true);
+    fireEvent.focus(prompt);
+    expect(prompt.value).toBe(long);
+    fireEvent.change(prompt, { target: { value: long + '!' } });
+    fireEvent.blur(prompt);
+    // Sent whole, with what was typed.
+    api.on('POST', M, {}).on('GET', M, DOC);
+    fireEvent.click(screen.getByRole('button', { name: 'Сгенерировать', pressed: true }));
+    await act(() => settle());
+    expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({
+      mood: 'u1',
+      prompt: long + '!',
+      title: long,
+    });
+    api.verify();
   });
 
   it('folding the tile stops the music', async () => {

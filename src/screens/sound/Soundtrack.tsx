@@ -1,18 +1,21 @@
-import { memo } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { listKeys } from '../../api/keys';
 import { priceTag } from '../../api/money';
 import { flag, ident, list, obj, str, text, type JsonObject } from '../../api/records';
 import { useValue } from '../../core/observable';
 import { usePageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
 import { IconButton } from '../../ui/AppBar';
-import { Bidi, Pieces } from '../../ui/Bidi';
+import { Bidi, Pieces, shown } from '../../ui/Bidi';
 import { Chip2, ChipRow, PrimaryButton, SectionTitle, Spinner } from '../../ui/controls';
 import { Dropdown, TextField } from '../../ui/fields';
 import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { C } from '../../ui/theme';
+import { useWindow, type Place } from '../../ui/VirtualList';
 import {
   archiveOf,
+  choiceLabel,
   choices,
   created,
   generateAllLabel,
@@ -29,6 +32,13 @@ import css from './Soundtrack.module.css';
 // Archived tracks share the playing mark with the live ones under keys of their own.
 const archiveKey = (id: string) => `archive:${id}`;
 
+/** A folded track row's height, as Soundtrack.module.css draws it, before it is measured. */
+const TRACK_H = 59;
+/** An archived track's row. */
+const ARCHIVE_H = 48;
+/** A field's text longer than this is a long one (see `WholeText`). */
+const LONG_TEXT = 10_000;
+
 /** The music of one series: the body of the project screen's soundtrack tile. */
 export const SoundtrackSection = memo(function SoundtrackSection({ id }: SoundtrackProps) {
   const s = usePageState(() => new SoundtrackState({ id }));
@@ -36,33 +46,12 @@ export const SoundtrackSection = memo(function SoundtrackSection({ id }: Soundtr
   const prices = useValue(Style.prices);
   const doc = s.doc;
   const styles = obj(doc, 'styles');
-  const styleOptions = choices(styles);
   const style = str(doc, 'style');
   const styleValue = Object.hasOwn(styles, style) ? style : '';
+  const styleOptions = useMemo(() => choices(styles, styleValue), [styles, styleValue]);
   const missing = missingOf(doc);
   const tracks = tracksOf(doc);
   const archive = archiveOf(doc);
-  const moods = obj(doc, 'moods');
-  // The row of one track, with what the section knows about it.
-  const _track = (t: JsonObject, i: number, moods: JsonObject, perTrack: number) => {
-    const key = ident(t);
-    return (
-      <TrackRow
-        key={`${key}#${i}`}
-        s={s}
-        track={t}
-        trackKey={key}
-        open={s.openKey === key}
-        busy={s.allBusy || (s.busyKey !== undefined && s.busyKey === key)}
-        idle={s.busyKey === undefined}
-        playing={s.playingKey === key}
-        buf={s.buffer(key)}
-        moods={moods}
-        perTrack={perTrack}
-        prices={prices}
-      />
-    );
-  };
   return (
     <div className={css.section}>
       <SectionTitle
@@ -90,11 +79,7 @@ export const SoundtrackSection = memo(function SoundtrackSection({ id }: Soundtr
         />
       )}
       <Glass padding={[6, 8, 6, 8]}>
-        {tracks.length > 0 && (
-          <ul className={css.list} aria-label="Треки">
-            {tracks.map((t, i) => _track(t, i, moods, s.perTrack))}
-          </ul>
-        )}
+        {tracks.length > 0 && <TrackList s={s} tracks={tracks} moods={obj(doc, 'moods')} prices={prices} />}
         {tracks.length > 0 && <hr className={css.divider} />}
         <button
           type="button"
@@ -119,26 +104,95 @@ export const SoundtrackSection = memo(function SoundtrackSection({ id }: Soundtr
           </button>
           {s.archiveOpen && (
             <Glass padding={[6, 8, 6, 8]}>
-              <ul className={css.list} aria-label="Архив">
-                {archive.map((a, i) => {
-                  const key = archiveKey(ident(a));
-                  return (
-                    <ArchiveRow
-                      key={`${key}#${i}`}
-                      s={s}
-                      entry={a}
-                      playKey={key}
-                      playing={s.playingKey === key}
-                    />
-                  );
-                })}
-              </ul>
+              <ArchiveList s={s} archive={archive} />
             </Glass>
           )}
         </>
       )}
     </div>
   );
+});
+
+/** The tracks; only the rows near the screen are mounted. */
+function TrackList({
+  s,
+  tracks,
+  moods,
+  prices,
+}: {
+  s: SoundtrackState;
+  tracks: readonly JsonObject[];
+  moods: JsonObject;
+  prices: string;
+}) {
+  const keys = useMemo(() => listKeys(tracks, (t) => ident(t)), [tracks]);
+  const w = useWindow<HTMLUListElement>({
+    count: tracks.length,
+    estimate: () => TRACK_H,
+    key: useCallback((i: number) => keys[i] ?? i, [keys]),
+  });
+  return (
+    <ul ref={w.host} className={css.list} aria-label="Треки" style={{ height: w.total }}>
+      {w.items.map((item) => {
+        const t = tracks[item.index]!;
+        const key = ident(t);
+        return (
+          <TrackRow
+            key={keys[item.index]}
+            {...w.place(item)}
+            s={s}
+            track={t}
+            trackKey={key}
+            open={s.openKey === key}
+            busy={s.allBusy || (s.busyKey !== undefined && s.busyKey === key)}
+            idle={s.busyKey === undefined}
+            playing={s.playingKey === key}
+            buf={s.buffer(key, t)}
+            moods={moods}
+            perTrack={s.perTrack}
+            prices={prices}
+          />
+        );
+      })}
+    </ul>
+  );
+}
+
+/** The archived tracks; only the rows near the screen are mounted. */
+function ArchiveList({ s, archive }: { s: SoundtrackState; archive: readonly JsonObject[] }) {
+  const keys = useMemo(() => listKeys(archive, (a) => archiveKey(ident(a))), [archive]);
+  const w = useWindow<HTMLUListElement>({
+    count: archive.length,
+    estimate: () => ARCHIVE_H,
+    key: useCallback((i: number) => keys[i] ?? i, [keys]),
+  });
+  return (
+    <ul ref={w.host} className={css.list} aria-label="Архив" style={{ height: w.total }}>
+      {w.items.map((item) => {
+        const a = archive[item.index]!;
+        const key = archiveKey(ident(a));
+        return (
+          <ArchiveRow
+            key={keys[item.index]}
+            {...w.place(item)}
+            s={s}
+            entry={a}
+            playKey={key}
+            playing={s.playingKey === key}
+          />
+        );
+      })}
+    </ul>
+  );
+}
+
+/** Where a windowed row stands: its measuring ref, its place in the whole list, its offset. */
+const placed = ({ index, count, top, measure }: Place) => ({
+  ref: measure,
+  'data-index': index,
+  'aria-posinset': index + 1,
+  'aria-setsize': count,
+  style: { transform: `translateY(${top}px)` },
 });
 
 /** One track: its play button, its title and line, and, unfolded, its fields and chips. */
@@ -153,7 +207,8 @@ const TrackRow = memo(function TrackRow({
   buf,
   moods,
   perTrack,
-}: {
+  ...place
+}: Place & {
   s: SoundtrackState;
   track: JsonObject;
   trackKey: string;
@@ -172,12 +227,9 @@ const TrackRow = memo(function TrackRow({
   const own = flag(track, 'custom');
   const url = str(track, 'url');
   const mood = text(track, 'mood');
-  const moodOptions = choices(moods);
-  // A bound mood the list does not name still shows as the track's choice.
-  const boundElsewhere = mood !== '' && !Object.hasOwn(moods, mood);
   const scenes = list(track, 'scenes').length > 0;
   return (
-    <li className={css.item}>
+    <li className={css.item} {...placed(place)}>
       <div className={css.row}>
         {made ? (
           <IconButton
@@ -212,19 +264,17 @@ const TrackRow = memo(function TrackRow({
         <div className={css.body}>
           {own && (
             <>
-              <TextField label="Название" value={buf.title} onChange={(v) => s.setTitle(trackKey, v)} />
-              <div className={css.compact}>
-                <Dropdown
-                  label="Использовать для сцен"
-                  value={mood}
-                  options={[
-                    { value: '', label: '— не привязан —' },
-                    ...(boundElsewhere ? [{ value: mood, label: text(track, 'mood_title') || mood }] : []),
-                    ...moodOptions,
-                  ]}
-                  onChange={(v) => s.bind(track, v)}
-                />
-              </div>
+              <WholeText value={buf.title}>
+                {(value) => (
+                  <TextField label="Название" value={value} onChange={(v) => s.setTitle(trackKey, v)} />
+                )}
+              </WholeText>
+              <MoodChoice
+                mood={mood}
+                moodTitle={text(track, 'mood_title')}
+                moods={moods}
+                onChange={(v) => s.bind(track, v)}
+              />
             </>
           )}
           {scenes && (
@@ -232,15 +282,19 @@ const TrackRow = memo(function TrackRow({
               <Pieces pieces={scenesLine(track)} />
             </p>
           )}
-          <TextField
-            label="Промпт трека"
-            value={buf.prompt}
-            multiline
-            minRows={3}
-            maxRows={3}
-            hint={text(track, 'desc') === '' ? 'Пусто — составлю по сюжету при создании' : undefined}
-            onChange={(v) => s.setPrompt(trackKey, v)}
-          />
+          <WholeText value={buf.prompt}>
+            {(value) => (
+              <TextField
+                label="Промпт трека"
+                value={value}
+                multiline
+                minRows={3}
+                maxRows={3}
+                hint={text(track, 'desc') === '' ? 'Пусто — составлю по сюжету при создании' : undefined}
+                onChange={(v) => s.setPrompt(trackKey, v)}
+              />
+            )}
+          </WholeText>
           <ChipRow>
             <Chip2 label="По сюжету (ИИ)" selected={false} onTap={() => idle && s.describe(track)} />
             <Chip2
@@ -263,7 +317,8 @@ const ArchiveRow = memo(function ArchiveRow({
   entry,
   playKey,
   playing,
-}: {
+  ...place
+}: Place & {
   s: SoundtrackState;
   entry: JsonObject;
   playKey: string;
@@ -271,7 +326,7 @@ const ArchiveRow = memo(function ArchiveRow({
 }) {
   const url = str(entry, 'url');
   return (
-    <li className={css.archiveRow}>
+    <li className={css.archiveRow} {...placed(place)}>
       {url !== '' ? (
         <IconButton
           icon={playing ? 'pause_circle_filled' : 'play_circle_outline'}
@@ -296,3 +351,53 @@ const ArchiveRow = memo(function ArchiveRow({
     </li>
   );
 });
+
+/** The mood an own track plays under: none, one of the moods, or a bound one the list does not name. */
+function MoodChoice({
+  mood,
+  moodTitle,
+  moods,
+  onChange,
+}: {
+  mood: string;
+  moodTitle: string;
+  moods: JsonObject;
+  onChange: (mood: string) => void;
+}) {
+  const options = useMemo(() => {
+    const listed = choices(moods, mood);
+    // A bound mood the list does not name still shows as the track's choice.
+    const elsewhere = mood !== '' && !Object.hasOwn(moods, mood);
+    return [
+      { value: '', label: '— не привязан —' },
+      ...(elsewhere ? [{ value: mood, label: choiceLabel(moodTitle || mood) }] : []),
+      ...listed,
+    ];
+  }, [mood, moodTitle, moods]);
+  return (
+    <div className={css.compact}>
+      <Dropdown label="Использовать для сцен" value={mood} options={options} onChange={onChange} />
+    </div>
+  );
+}
+
+/**
+ * The field `children` draws, given the text to hold. A long text (a title or a prompt of a
+ * megabyte) is laying out a megabyte wherever it is, so until the field is focused it holds the text
+ * cut as a line shows it; focused, it holds the whole text, which is what is edited and sent. While it
+ * holds a long text, its lines are not wrapped: wrapping a text without spaces costs the browser time
+ * growing with the square of its length.
+ */
+function WholeText({ value, children }: { value: string; children: (value: string) => ReactNode }) {
+  const [focused, setFocused] = useState(false);
+  const long = value.length > LONG_TEXT;
+  return (
+    <div
+      className={long ? css.longText : undefined}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+    >
+      {children(long && !focused ? shown(value) : value)}
+    </div>
+  );
+}

@@ -16,6 +16,7 @@ import { SoundtrackSection } from '../../screens/sound/Soundtrack';
 import { StoryboardScreen } from '../../screens/storyboard/StoryboardScreen';
 import { TakesScreen } from '../../screens/storyboard/TakesScreen';
 import { Wallet } from '../../screens/wallet/Wallet';
+import { fakeLayout } from '../layout';
 import {
   actor,
   actorList,
@@ -29,6 +30,10 @@ import {
   longActorList,
   longImageCatalogue,
   longCharacter,
+  longDubs,
+  longMediaIndex,
+  longProjectMedia,
+  longSoundtrack,
   mediaIndex,
   project,
   projectMedia,
@@ -38,6 +43,7 @@ import {
   takeList,
   usage,
 } from '../arbitraries';
+import { act } from '@testing-library/react';
 import { expectDrawn, expectInsideApi, pass, showPage, stage, topPage, unstage } from './harness';
 
 /** Openers that open nothing. */
@@ -72,6 +78,11 @@ interface Case {
   section?: boolean;
   /** Its long lists are windowed: however long the answer, only what is near the screen is drawn. */
   windowed?: boolean;
+  /**
+   * Laid out as on a phone (so a list mounts the entries near its screen), and once drawn every
+   * folded thing opened and every tab chosen, so that the entries under them are drawn too.
+   */
+  unfold?: boolean;
 }
 
 const twice = (make: () => fc.Arbitrary<Record<string, unknown>>) => fc.tuple(make(), make());
@@ -126,12 +137,28 @@ const CASES: Array<Omit<Case, 'answers'> & { answers: () => fc.Arbitrary<Record<
     answers: () => fc.record({ 'GET /media': mediaIndex }),
     page: () => <MediaLibrary />,
     poll: 0,
+    unfold: true,
+  },
+  {
+    name: 'media library, long lists and texts',
+    answers: () => fc.record({ 'GET /media': longMediaIndex }),
+    page: () => <MediaLibrary />,
+    poll: 0,
+    unfold: true,
   },
   {
     name: 'media of a series',
     answers: () => fc.record({ 'GET /projects/7/media': projectMedia }),
     page: () => <MediaScreen id={7} title="Сериал" />,
     poll: 0,
+    unfold: true,
+  },
+  {
+    name: 'media of a series, long lists and texts',
+    answers: () => fc.record({ 'GET /projects/7/media': longProjectMedia }),
+    page: () => <MediaScreen id={7} title="Сериал" />,
+    poll: 0,
+    unfold: true,
   },
   {
     name: 'soundtrack section',
@@ -139,6 +166,15 @@ const CASES: Array<Omit<Case, 'answers'> & { answers: () => fc.Arbitrary<Record<
     page: () => <SoundtrackSection id={7} />,
     poll: 0,
     section: true,
+    unfold: true,
+  },
+  {
+    name: 'soundtrack section, long lists and texts',
+    answers: () => fc.record({ 'GET /projects/7/music': longSoundtrack }),
+    page: () => <SoundtrackSection id={7} />,
+    poll: 0,
+    section: true,
+    unfold: true,
   },
   {
     name: 'dubbing section',
@@ -146,6 +182,15 @@ const CASES: Array<Omit<Case, 'answers'> & { answers: () => fc.Arbitrary<Record<
     page: () => <DubSection episodeId={31} open={() => {}} />,
     poll: 8000,
     section: true,
+    unfold: true,
+  },
+  {
+    name: 'dubbing section, long lists and texts',
+    answers: () => fc.record({ 'GET /episodes/31/dubs': longDubs }),
+    page: () => <DubSection episodeId={31} open={() => {}} />,
+    poll: 8000,
+    section: true,
+    unfold: true,
   },
   {
     name: 'wallet',
@@ -194,28 +239,53 @@ afterEach(() => {
 });
 
 describe('the other areas drawn from hostile answers', () => {
-  it.each(CASES)('$name', LONG, async ({ answers, page, poll, section = false, windowed = false }) => {
-    await fc.assert(
-      fc.asyncProperty(twice(answers), async ([first, second]) => {
-        const table: Record<string, unknown> = { ...first };
-        const sent = stage(table);
-        noRoutes();
-        if (windowed) phoneSized();
-        try {
-          await showPage(page());
-          expectDrawn({ mayBeEmpty: section });
-          if (windowed) expectWindowed();
-          Object.assign(table, second);
-          await pass(poll || 1000);
-          expectDrawn({ mayBeEmpty: section });
-          if (windowed) expectWindowed();
-          expectInsideApi(sent);
-        } finally {
-          vi.restoreAllMocks();
-          unstage();
-        }
-      }),
-      params,
-    );
-  });
+  it.each(CASES)(
+    '$name',
+    LONG,
+    async ({ answers, page, poll, section = false, windowed = false, unfold = false }) => {
+      await fc.assert(
+        fc.asyncProperty(twice(answers), async ([first, second]) => {
+          const table: Record<string, unknown> = { ...first };
+          const sent = stage(table);
+          noRoutes();
+          if (windowed) phoneSized();
+          // A phone's screen, and a long list of dubs scrolling in its box of about six rows.
+          const laidOut = unfold ? fakeLayout({ DIV: { clientHeight: 280 } }) : () => {};
+          try {
+            await showPage(page());
+            expectDrawn({ mayBeEmpty: section });
+            if (windowed) expectWindowed();
+            if (unfold) await openEverything();
+            Object.assign(table, second);
+            await pass(poll || 1000);
+            expectDrawn({ mayBeEmpty: section });
+            if (windowed) expectWindowed();
+            expectInsideApi(sent);
+          } finally {
+            if (windowed) vi.restoreAllMocks();
+            laidOut();
+            unstage();
+          }
+        }),
+        params,
+      );
+    },
+  );
 });
+
+/**
+ * Opens the first folded things of the top page, level after level (a track, an episode, a series or
+ * a section opens under the one before), and chooses every tab in turn.
+ */
+async function openEverything(): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    const folded = [...topPage().querySelectorAll<HTMLElement>('[aria-expanded="false"]')];
+    for (const b of folded.slice(0, 6)) act(() => b.click());
+    await pass();
+  }
+  for (const tab of topPage().querySelectorAll<HTMLElement>('[role="tab"]')) {
+    act(() => tab.click());
+    await pass();
+  }
+  expectDrawn({ mayBeEmpty: true });
+}
