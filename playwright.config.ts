@@ -32,6 +32,12 @@ export default defineConfig({
   // Its own folder: Playwright empties it on start, and the unit runner's report lives beside it.
   outputDir: 'test-results/playwright',
   testMatch: '**/*.test.ts',
+  projects: [
+    { name: 'journeys', testIgnore: '**/long-*.test.ts' },
+    // The journeys that time the main thread on answers of 100,000 entries run last, two at a time, so
+    // the other journeys' browsers do not lengthen the tasks they measure.
+    { name: 'long answers', testMatch: '**/long-*.test.ts', dependencies: ['journeys'], workers: 2 },
+  ],
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   // One more try on CI, where a journey that raced the emulator's quick clock on a loaded machine shows as flaky.
