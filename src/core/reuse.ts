@@ -11,32 +11,46 @@ export const REUSE_DEPTH = 64;
 export function reuse<T>(prev: unknown, next: T, depth = 0): T {
   if (Object.is(prev, next)) return next;
   if (depth >= REUSE_DEPTH) return next;
+  // Nothing is allocated while the two sides agree, so an unchanged answer of any length costs one
+  // walk; a copy is begun at the first part that differs.
   if (Array.isArray(next)) {
     if (!Array.isArray(prev)) return next;
-    let same = prev.length === next.length;
-    const out = next.map((v, i) => {
-      const r = reuse(prev[i], v, depth + 1);
-      if (r !== prev[i]) same = false;
-      return r;
-    });
-    return (same ? prev : out) as T;
+    let out: unknown[] | undefined = prev.length === next.length ? undefined : [];
+    for (let i = 0; i < next.length; i++) {
+      const r = reuse(prev[i], next[i], depth + 1);
+      if (out) out.push(r);
+      else if (r !== prev[i]) {
+        out = prev.slice(0, i);
+        out.push(r);
+      }
+    }
+    return (out ?? prev) as T;
   }
   if (next && typeof next === 'object') {
     if (!prev || typeof prev !== 'object' || Array.isArray(prev)) return next;
     const p = prev as Record<string, unknown>;
     const n = next as Record<string, unknown>;
     const keys = Object.keys(n);
-    let same = keys.length === Object.keys(p).length;
-    const out: Record<string, unknown> = {};
-    for (const k of keys) {
+    let out: Record<string, unknown> | undefined = keys.length === Object.keys(p).length ? undefined : {};
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i]!;
       // Own members only: a member named "__proto__" or "constructor" is data like any other, never
       // the prototype of either side.
       const own = Object.hasOwn(p, k);
       const r = reuse(own ? p[k] : undefined, n[k], depth + 1);
-      if (!own || r !== p[k]) same = false;
-      Object.defineProperty(out, k, { value: r, enumerable: true, writable: true, configurable: true });
+      if (out) put(out, k, r);
+      else if (!own || r !== p[k]) {
+        out = {};
+        // The members before this one agreed: they are the old ones.
+        for (let j = 0; j < i; j++) put(out, keys[j]!, p[keys[j]!]);
+        put(out, k, r);
+      }
     }
-    return (same ? prev : out) as T;
+    return (out ?? prev) as T;
   }
   return next;
+}
+
+function put(o: Record<string, unknown>, k: string, v: unknown): void {
+  Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
 }
