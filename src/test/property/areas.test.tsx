@@ -19,20 +19,29 @@ import { Wallet } from '../../screens/wallet/Wallet';
 import {
   actor,
   actorList,
+  anyId,
   apiKeys,
   catalogue,
   character,
+  clip,
+  DEEP,
   dubs,
+  hostileText,
   journal,
+  longListOf,
+  longText,
   mediaIndex,
+  mediaPath,
   project,
   projectMedia,
+  record,
   RUNS,
   soundtrack,
   storyboard,
   takeList,
   usage,
 } from '../arbitraries';
+import { phoneSizes } from '../../screens/storyboard/fixtures';
 import { expectDrawn, expectInsideApi, pass, showPage, stage, unstage } from './harness';
 
 /** Openers that open nothing. */
@@ -57,9 +66,58 @@ interface Case {
   poll: number;
   /** A section, which draws nothing when it has nothing to show. */
   section?: boolean;
+  /**
+   * The page is laid out as on a phone (a test's document lays nothing out), so that a windowed list
+   * draws the entries near the screen.
+   */
+  sized?: boolean;
 }
 
 const twice = (make: () => fc.Arbitrary<Record<string, unknown>>) => fc.tuple(make(), make());
+
+/**
+ * An entry that repeats along a long list is small and holds no deep value: written out thousands of
+ * times, a big one would make an answer of hundreds of megabytes (big and deep values are the short
+ * lists' business, and the long texts are the few entries put before or after the repeated ones).
+ */
+const small = <T,>(a: fc.Arbitrary<T>) =>
+  a.filter((v) => {
+    const text = JSON.stringify(v);
+    return text.length < 1000 && !text.includes(JSON.stringify(DEEP));
+  });
+
+const asRecord = (v: unknown): Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+/** A shot whose every text is long: its place, error, lines, prompt and translations. */
+const longClip = fc
+  .tuple(clip, longText)
+  .map(([c, t]) => ({ ...c, location: t, error: t, dialogue: t, prompt: t, prompt_tr: { ru: t, en: t } }));
+
+/** A storyboard of a long list of shots, a few of them (the first among them) with long texts. */
+const longStoryboard = fc
+  .tuple(storyboard, longListOf(small(clip)), fc.array(longClip, { minLength: 1, maxLength: 2 }), longText)
+  .map(([b, clips, long, t]) => ({
+    ...asRecord(b),
+    clips: [...long, ...clips],
+    characters: [{ id: 'anna', name: t }],
+  }));
+
+/** A take whose texts are long. */
+const take = record({
+  take: anyId,
+  model: hostileText,
+  status: hostileText,
+  error: hostileText,
+  url: mediaPath,
+  thumb: mediaPath,
+});
+const longTake = fc.tuple(take, longText).map(([k, t]) => ({ ...k, model: t, error: t }));
+
+/** A long list of takes, a few of them (the newest among them) with long texts. */
+const longTakes = fc
+  .tuple(takeList, longListOf(small(take)), fc.array(longTake, { minLength: 1, maxLength: 2 }))
+  .map(([l, takes, long]) => ({ ...asRecord(l), takes: [...takes, ...long] }));
 
 const CASES: Array<Omit<Case, 'answers'> & { answers: () => fc.Arbitrary<Record<string, unknown>> }> = [
   {
@@ -73,6 +131,20 @@ const CASES: Array<Omit<Case, 'answers'> & { answers: () => fc.Arbitrary<Record<
     answers: () => fc.record({ 'GET /episodes/31/clips/c01/takes': takeList, 'GET /meta': catalogue }),
     page: () => <TakesScreen episodeId={31} clipId="c01" title="Кадр 1" />,
     poll: 5000,
+  },
+  {
+    name: 'storyboard, long',
+    answers: () => fc.record({ 'GET /episodes/31/storyboard': longStoryboard, 'GET /meta': catalogue }),
+    page: () => <StoryboardScreen id={31} title="Серия 1" />,
+    poll: 5000,
+    sized: true,
+  },
+  {
+    name: 'takes of a shot, long',
+    answers: () => fc.record({ 'GET /episodes/31/clips/c01/takes': longTakes, 'GET /meta': catalogue }),
+    page: () => <TakesScreen episodeId={31} clipId="c01" title="Кадр 1" />,
+    poll: 5000,
+    sized: true,
   },
   {
     name: 'actor base',
@@ -152,12 +224,13 @@ afterEach(() => {
 });
 
 describe('the other areas drawn from hostile answers', () => {
-  it.each(CASES)('$name', LONG, async ({ answers, page, poll, section = false }) => {
+  it.each(CASES)('$name', LONG, async ({ answers, page, poll, section = false, sized = false }) => {
     await fc.assert(
       fc.asyncProperty(twice(answers), async ([first, second]) => {
         const table: Record<string, unknown> = { ...first };
         const sent = stage(table);
         noRoutes();
+        if (sized) phoneSizes();
         try {
           await showPage(page());
           expectDrawn({ mayBeEmpty: section });
@@ -166,6 +239,7 @@ describe('the other areas drawn from hostile answers', () => {
           expectDrawn({ mayBeEmpty: section });
           expectInsideApi(sent);
         } finally {
+          if (sized) vi.restoreAllMocks();
           unstage();
         }
       }),
