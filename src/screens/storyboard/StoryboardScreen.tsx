@@ -93,7 +93,8 @@ export function StoryboardScreen(props: StoryboardProps) {
 }
 
 // From WINDOW_FROM shots on, only the cards near the screen are mounted. A shorter storyboard mounts
-// every card, and the browser skips laying out and painting those off the screen.
+// every card once: the scroll then only moves them (letting the browser skip the cards off the screen,
+// content-visibility, made it lay out and paint each card as it came in, and drop more frames).
 /** A folded card's height (thumbnail 84 + padding 2 × 12) and the space between cards, as drawn. */
 const CARD_H = 108;
 const GAP = 10;
@@ -110,9 +111,7 @@ function Cards({ s, clips, prices }: { s: StoryboardState; clips: readonly JsonO
     return (
       <ul className={css.cards} aria-label="Кадры">
         {clips.map((clip, i) => (
-          <li key={keys[i]} className={css.shortItem}>
-            {_clipCard(s, clip, prices)}
-          </li>
+          <li key={keys[i]}>{_clipCard(s, clip, prices)}</li>
         ))}
       </ul>
     );

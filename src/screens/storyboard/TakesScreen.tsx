@@ -52,12 +52,12 @@ function Takes(p: ListProps) {
     return (
       <ul className={css.cards} aria-label="Дубли">
         {p.current && (
-          <li className={css.shortItem}>
-            <CurrentRow {...p} current={p.current} />
+          <li>
+            <CurrentRow s={p.s} current={p.current} headers={p.headers} />
           </li>
         )}
         {p.takes.map((take, i) => (
-          <li key={keys[i]} className={css.shortItem}>
+          <li key={keys[i]}>
             <TakeRow s={p.s} take={take} headers={p.headers} busy={p.busy} />
           </li>
         ))}
@@ -98,7 +98,7 @@ function WindowedTakes(p: ListProps & { keys: readonly string[] }) {
             style={{ transform: `translateY(${place.top}px)` }}
           >
             {current && item.index < first ? (
-              <CurrentRow {...p} current={current} />
+              <CurrentRow s={p.s} current={current} headers={p.headers} />
             ) : take ? (
               <TakeRow s={p.s} take={take} headers={p.headers} busy={p.busy} />
             ) : null}

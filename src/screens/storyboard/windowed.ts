@@ -22,5 +22,8 @@ export function measured(measure: Measure): Measure {
   return ref;
 }
 
-/** From this many entries on, a list mounts only the entries near the screen. */
+/**
+ * From this many entries on, a list mounts only the entries near the screen; a shorter one mounts all
+ * of them once, so that a scroll only moves them.
+ */
 export const WINDOW_FROM = 100;
