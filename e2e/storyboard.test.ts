@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { test, expect, enterApp, seedSeries, shot, SHOTS } from './fixture';
+import { test, expect, deviceId, enterApp, seedSeries, shot, SHOTS } from './fixture';
 
 const STORY =
   'Смотритель маяка Анна находит в старом журнале записи о кораблях, которых никогда не было. ' +
@@ -47,6 +47,25 @@ async function holdAfter(page: Page, action: RegExp) {
 const cards = (page: Page) => page.getByRole('list', { name: 'Кадры' }).getByRole('listitem');
 const card = (page: Page, n: number) => cards(page).nth(n - 1);
 const head = (c: Locator, n: number) => c.getByRole('button', { name: new RegExp(`^Кадр ${n} ·`) });
+
+/** The prompt as the card shows it (not in edit mode). */
+const promptOf = (c: Locator) => c.locator('[class*="promptText"]');
+
+/** Waits for the player to play, and gives the size of the file it plays; the page stays open. */
+async function played(page: Page): Promise<number> {
+  const video = page.locator('video');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  return video.evaluate(async (v: HTMLVideoElement) => (await (await fetch(v.currentSrc)).blob()).size);
+}
+
+/** A media file's bytes as the service serves them to this page's device. */
+async function mediaAs(page: Page, path: string): Promise<Buffer> {
+  const r = await page.request.get(`/orvo/api${path}`, { headers: { 'X-Device-Id': await deviceId(page) } });
+  expect(r.status(), path).toBe(200);
+  return r.body();
+}
 
 /** Runs an action whose storyboard is held, checks what shows meanwhile, then lets the polls go on. */
 async function through(page: Page, action: RegExp, tap: () => Promise<void>, meanwhile: () => Promise<void>) {
@@ -137,6 +156,14 @@ test.describe('storyboard', () => {
     expect(reshoot).toMatchObject({ model: 'kling-3.0', duration: 8 });
     await expect(one.getByText('Снят', { exact: true })).toBeVisible({ timeout: 12_000 });
 
+    // The shot and its current take are played once each, so that copies of the reshoot are kept.
+    const shotVideo = new RegExp(`/orvo/api/episodes/${episode.id}/clips/c01\\.mp4$`);
+    let shotDownloads = 0;
+    page.on('request', (r) => void (shotVideo.test(r.url()) && (shotDownloads += 1)));
+    await one.getByRole('button', { name: 'Смотреть', exact: true }).click();
+    const reshot = await played(page);
+    await page.getByRole('button', { name: 'Назад' }).click();
+
     // The earlier take goes back into the episode.
     await one.getByRole('button', { name: 'Дубли (1) — выбрать другой' }).click();
     await expect(page.getByRole('heading', { name: 'Дубли', level: 1 })).toBeVisible();
@@ -146,8 +173,23 @@ test.describe('storyboard', () => {
     await expect(takes.nth(0)).toContainText(/Текущий\s*в серии/);
     await expect(takes.nth(1)).toContainText(/Дубль 1\s*Seedance 2.0/);
     await snap(page, 'takes');
+    const current = () =>
+      takes
+        .nth(0)
+        .getByRole('button', { name: /^Текущий/ })
+        .click();
+    await current();
+    expect(await played(page)).toBe(reshot);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    const before = shotDownloads;
     await takes.nth(1).getByRole('button', { name: 'Использовать' }).click();
     await expect(takes.nth(1)).toContainText(/Дубль 2\s*Kling 3.0/);
+    // "Текущий" now plays the first take, downloaded anew within the same minute, not the kept copy.
+    const takeOne = (await mediaAs(page, `/episodes/${episode.id}/clips/c01/takes/1.mp4`)).length;
+    await current();
+    expect(await played(page)).toBe(takeOne);
+    expect(shotDownloads).toBe(before + 1);
+    await page.getByRole('button', { name: 'Назад' }).click();
     await takes
       .nth(1)
       .getByRole('button', { name: /^Дубль 2/ })
@@ -157,6 +199,11 @@ test.describe('storyboard', () => {
     await page.getByRole('button', { name: 'Назад' }).click();
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(head(one, 1)).toBeVisible();
+    // "Смотреть" on the storyboard plays the first take too.
+    await one.getByRole('button', { name: 'Смотреть', exact: true }).click();
+    expect(await played(page)).toBe(takeOne);
+    expect(shotDownloads).toBe(before + 2);
+    await page.getByRole('button', { name: 'Назад' }).click();
 
     // Edit the second shot's prompt in Russian and shoot it with the edit.
     const two = card(page, 2);
@@ -194,6 +241,8 @@ test.describe('storyboard', () => {
     expect((await put).postDataJSON()).toEqual({ prompt_lang: 'es' });
     await expect(page.getByRole('button', { name: 'Язык: Español' })).toBeVisible();
     await expect(two.getByText('Пока на английском — нажми «Перевести» сверху')).toBeVisible();
+    const english = (await promptOf(two).textContent()) ?? '';
+    expect(english).not.toBe('');
     const translate = page.getByRole('button', { name: `Перевести ${total} кадр.` });
     await expect(translate).toBeVisible();
     await snap(page, 'storyboard-translate');
@@ -201,10 +250,11 @@ test.describe('storyboard', () => {
     await translate.click();
     expect((await sentLang).postDataJSON()).toEqual({ lang: 'es' });
     await expect(page.getByRole('button', { name: /^Перевести/ })).toHaveCount(0);
-    // The open card's field was made before the translation came: it still holds the English text.
-    await expect(two.getByText('Нажми, чтобы редактировать · изменён')).toBeVisible();
-    await two.getByRole('button', { name: 'Вернуть исходный' }).click();
+    // The open card was only looked at in Spanish: it shows the translation now, unmarked.
     await expect(two.getByText('Нажми, чтобы редактировать', { exact: true })).toBeVisible();
+    await expect(two.getByRole('button', { name: 'Вернуть исходный' })).toHaveCount(0);
+    await expect(two.getByRole('button', { name: english, exact: true })).toHaveCount(0);
+    await expect(promptOf(two)).not.toHaveText(english);
 
     // Assemble the episode from the two shots, then play it.
     await head(two, 2).click();

@@ -149,6 +149,30 @@ describe('reuse', () => {
       { numRuns: 2000 },
     );
   });
+
+  // The copy begins where the first difference is: what came before it and what comes after it are
+  // still the old parts, in the new answer's order.
+  it.each<[string, (next: { list: Array<{ n: number }>; last: { n: number } }) => void]>([
+    ['the first entry', (n) => (n.list[0]!.n = 9)],
+    ['an entry in the middle', (n) => (n.list[1]!.n = 9)],
+    ['the last member', (n) => (n.last.n = 9)],
+    ['a list one shorter', (n) => void n.list.pop()],
+    ['a list one longer', (n) => void n.list.push({ n: 9 })],
+  ])('a change in %s keeps every other part', (_name, change) => {
+    const prev = { list: [{ n: 1 }, { n: 2 }, { n: 3 }], last: { n: 4 }, ['__proto__']: { n: 5 } };
+    const next = JSON.parse(JSON.stringify(prev));
+    change(next);
+    const out = reuse(prev, next);
+    expect(out).toEqual(next);
+    expect(Object.keys(out)).toEqual(Object.keys(next));
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    const kept = (a: unknown, b: unknown) => a === b || JSON.stringify(a) !== JSON.stringify(b);
+    out.list.forEach((e: unknown, i: number) => expect(kept(e, prev.list[i])).toBe(true));
+    expect(kept(out.last, prev.last)).toBe(true);
+    expect(Object.getOwnPropertyDescriptor(out, '__proto__')?.value).toBe(
+      Object.getOwnPropertyDescriptor(prev, '__proto__')?.value,
+    );
+  });
 });
 
 class Ticker extends PageState<object> {

@@ -11,6 +11,11 @@ export interface PlayerInput {
   title: string;
   /** A media path; without it the episode's own video is played. */
   url?: string;
+  /**
+   * What the video at `url` is now, when the caller can tell (a shot's current take changes under one
+   * path): a local copy kept under another version is not played.
+   */
+  version?: string;
 }
 
 /** What the project screen hands the run sheet of one episode. */

@@ -6,7 +6,7 @@ import { Chip2, GhostButton, Group, PrimaryButton, Spinner } from '../../ui/cont
 import { Glass, parseColor } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { C, TINT } from '../../ui/theme';
-import { Bidi } from '../../ui/Bidi';
+import { Bidi, isolatedText } from '../../ui/Bidi';
 import { PlainThumb, Thumb } from './Thumb';
 import { _num, charLine, DURATIONS, statusOf, type StoryboardState } from './StoryboardScreen.state';
 import css from './Storyboard.module.css';
@@ -43,20 +43,14 @@ export function _statusChip(clip: unknown): ReactNode {
 export function _thumb(clip: unknown, headers: boolean): ReactNode {
   const thumb = str(clip, 'thumb');
   if (flag(clip, 'has_video') && headers && thumb !== '') {
-    return (
-      <Thumb
-        path={thumb}
-        over={
-          <span className={css.thumbPlay}>
-            <Icon name="play_circle_fill" size={26} color="#fff" />
-          </span>
-        }
-      />
-    );
+    // The mark and its shadow are one picture, drawn once for every card.
+    return <Thumb path={thumb} over={<span className={css.thumbPlay} aria-hidden="true" />} />;
   }
   return (
     <PlainThumb>
-      <span className={css.thumbNumber}>{_num(ident(clip))}</span>
+      <span className={css.thumbNumber}>
+        <Bidi>{_num(ident(clip))}</Bidi>
+      </span>
     </PlainThumb>
   );
 }
@@ -82,7 +76,7 @@ export function _clipCard(s: StoryboardState, clip: JsonObject, prices: string):
       chars={s._cs(clip)}
       model={s._models.get(id)}
       duration={s._durations.get(id)}
-      prompt={open ? s._pc(clip).text : undefined}
+      prompt={open ? s.promptText(clip) : undefined}
       prices={prices}
     />
   );
@@ -130,8 +124,8 @@ const ClipCard = memo(function ClipCard(p: CardProps) {
             <button
               type="button"
               className={css.thumbButton}
-              aria-label={`Смотреть кадр ${num}`.trim()}
-              onClick={() => s._play(clip)}
+              aria-label={`Смотреть кадр ${isolatedText(num)}`.trim()}
+              onClick={() => void s._play(clip)}
             >
               {thumb}
             </button>
@@ -142,7 +136,7 @@ const ClipCard = memo(function ClipCard(p: CardProps) {
             <span className={css.cardText}>
               <span className={css.titleLine}>
                 <span className={css.cardTitle}>
-                  Кадр {num} · <Bidi>{str(clip, 'location')}</Bidi>
+                  Кадр <Bidi>{num}</Bidi> · <Bidi>{str(clip, 'location')}</Bidi>
                 </span>
                 {_statusChip(clip)}
               </span>
@@ -193,7 +187,7 @@ function Details({
     <div className={css.details}>
       {hasVideo ? (
         <div className={css.watchRow}>
-          <PrimaryButton label="Смотреть" icon="play_arrow_rounded" expand onTap={() => s._play(clip)} />
+          <PrimaryButton label="Смотреть" icon="play_arrow_rounded" expand onTap={() => void s._play(clip)} />
           <GhostButton
             label={'Переснять' + bigPriceTag(price)}
             icon="replay"
@@ -241,7 +235,7 @@ function Details({
           );
         })}
       </Group>
-      <PromptBlock s={s} clip={clip} editing={editing} lang={lang} text={prompt ?? s._pc(clip).text} />
+      <PromptBlock s={s} clip={clip} editing={editing} lang={lang} text={prompt ?? s.promptText(clip)} />
       <Group title="Модель" chips>
         {videoModels(meta).map((m, i) => (
           <Chip2
@@ -260,6 +254,15 @@ function Details({
     </div>
   );
 }
+
+/**
+ * From this many characters on, the editor writes its text in the system's own face (Roboto on the
+ * phone, one font): the bundled face comes in a file per alphabet, and a long text written across them
+ * is shaped anew in runs at every letter typed, a tenth of a second per 20,000 characters.
+ */
+const LONG_EDIT = 5000;
+/** From this many on, it keeps the text's own lines instead of breaking it into the field's width. */
+const HUGE_EDIT = 200_000;
 
 /** The shot's prompt in the storyboard's language: shown, or edited in place. */
 function PromptBlock({
@@ -294,7 +297,11 @@ function PromptBlock({
       </button>
       {editing ? (
         <textarea
-          className={css.promptField}
+          className={[
+            css.promptField,
+            text.length > LONG_EDIT ? css.longField : '',
+            text.length > HUGE_EDIT ? css.hugeField : '',
+          ].join(' ')}
           aria-label="Промпт кадра"
           value={text}
           rows={4}

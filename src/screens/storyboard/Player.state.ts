@@ -34,11 +34,17 @@ export const heading = (input: Pick<PlayerInput, 'number' | 'title'>): string =>
  * was stitched anew (same path, new content) download afresh after a minute, and the digest of the path
  * keeps the many paths of one id (the film, episodes, shots and takes of a series or episode) in files of
  * their own, so opening a shot never plays the film that was downloaded under the same id a moment ago.
+ * A caller that knows the video's version (a shot whose current take may change under one path) has it
+ * digested with the path: a copy of another take is never played, not even within the minute.
  */
-export function localName({ id, url }: Pick<PlayerInput, 'id' | 'url'>, now: number): string {
+export function localName(
+  { id, url, version }: Pick<PlayerInput, 'id' | 'url' | 'version'>,
+  now: number,
+): string {
   if (url === undefined) return `orvo_ep${id}.mp4`;
   const minutes = Math.floor(now / 60_000);
-  return `orvo_full${id}_${minutes}_${sha256Hex(url).slice(0, 16)}.mp4`;
+  const named = version === undefined ? url : `${url}\n${version}`;
+  return `orvo_full${id}_${minutes}_${sha256Hex(named).slice(0, 16)}.mp4`;
 }
 
 /**

@@ -368,6 +368,23 @@ describe('player: heading and local file', () => {
     expect(localName({ id: 5, url: paths[0] }, NOW)).not.toBe(names[0]);
   });
 
+  it('a shot played again within the minute under another version downloads it again; the same version reuses the copy', async () => {
+    const shot = { id: 4, number: 0, title: 'Серия · кадр 1', url: '/episodes/4/clips/c01.mp4' };
+    for (const version of ['take 1', 'take 1', 'take 2']) {
+      open({ ...shot, version });
+      await screen.findByRole('button', { name: 'Пауза' });
+      act(() => void nav.pop());
+    }
+    expect(fetches.map((f) => f.url)).toEqual([
+      '/orvo/api/episodes/4/clips/c01.mp4',
+      '/orvo/api/episodes/4/clips/c01.mp4',
+    ]);
+    const [one, two] = ['take 1', 'take 2'].map((version) => localName({ ...shot, version }, NOW));
+    expect(one).not.toBe(two);
+    expect(one).toMatch(new RegExp(`^orvo_full4_${Math.floor(NOW / 60_000)}_[0-9a-f]{16}\\.mp4$`));
+    expect(localName(shot, NOW)).not.toBe(one);
+  });
+
   it('a shot opened after the film of the same id downloads its own video', async () => {
     open({ id: 4, number: 0, title: 'Фильм — все серии', url: '/projects/4/full.mp4' });
     await screen.findByRole('button', { name: 'Пауза' });

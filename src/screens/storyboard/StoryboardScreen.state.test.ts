@@ -6,7 +6,7 @@ import { settle } from '../../test/fakeApi';
 import { fakeRoutes } from '../../test/routes';
 import { pageTest } from '../../test/pageTest';
 import { currentToast, resetToasts } from '../../core/toast';
-import { _num, assembleButton, statusOf, StoryboardState } from './StoryboardScreen.state';
+import { _num, assembleButton, clipVersion, statusOf, StoryboardState } from './StoryboardScreen.state';
 import { META } from './fixtures';
 
 const pages = fakeRoutes();
@@ -351,10 +351,18 @@ describe('shooting', () => {
   it('plays a shot and the episode, and reloads when the takes close', async () => {
     const { s } = await start(board({ clips: [clip({ id: 'c07' })] }));
     const shot = clips(s)[0];
-    s._play(shot);
+    void s._play(shot);
     s._playEpisode();
     expect(pages.player.mock.calls).toEqual([
-      [{ id: EP, number: 0, title: 'Пилот · кадр 7', url: `/episodes/${EP}/clips/c07.mp4` }],
+      [
+        {
+          id: EP,
+          number: 0,
+          title: 'Пилот · кадр 7',
+          url: `/episodes/${EP}/clips/c07.mp4`,
+          version: clipVersion(shot),
+        },
+      ],
       [{ id: EP, number: 0, title: 'Пилот' }],
     ]);
     api.on('GET', SB, board());
@@ -362,6 +370,120 @@ describe('shooting', () => {
     await settle();
     expect(pages.takes).toHaveBeenCalledWith(EP, 'c07', 'Пилот · кадр 7');
     expect(gets()).toBe(2);
+    api.verify();
+  });
+
+  it('a shot played right after its takes closed plays the take that is current now', async () => {
+    const before = clip({ id: 'c07', status: 'done', has_video: true, takes: 1, thumb: '/t.png?v=2' });
+    const after = { ...before, thumb: '/t.png?v=1' };
+    const { s } = await start(board({ clips: [before] }));
+    const release = api.hold('GET', SB, board({ clips: [after] }));
+    const back = s._openTakes(clips(s)[0]);
+    await settle();
+    // Tapped while the storyboard is on its way: the player waits for it.
+    const play = s._play(clips(s)[0]);
+    await settle();
+    expect(pages.player).not.toHaveBeenCalled();
+    release();
+    await Promise.all([back, play]);
+    const version = pages.player.mock.calls[0]?.[0]?.version;
+    expect(version).toBe(clipVersion(after));
+    expect(version).not.toBe(clipVersion(before));
+    api.verify();
+  });
+
+  it.each<[string, JsonObject]>([
+    ['another take made current (its picture)', { thumb: '/t.png?v=1' }],
+    ['a reshoot under way', { busy: true }],
+    ['a reshoot done (one more take)', { takes: 2, thumb: '/t.png?v=3' }],
+    ['another model', { model: 'kling-3.0' }],
+    ['another prompt', { prompt: 'Anna at the door' }],
+  ])('the version of a shot changes with %s, and with nothing the user edits', (_name, over) => {
+    const shot = clip({ status: 'done', has_video: true, takes: 1, thumb: '/t.png?v=2' });
+    expect(clipVersion({ ...shot, ...over })).not.toBe(clipVersion(shot));
+    expect(clipVersion({ ...shot, location: 'x', dialogue: 'y', characters: [] })).toBe(clipVersion(shot));
+  });
+
+  it('the version of a shot reads a megabyte prompt without keeping it', () => {
+    const long = 'я'.repeat(1_000_000);
+    const a = clipVersion(clip({ prompt: long }));
+    expect(a.length).toBeLessThan(2000);
+    expect(clipVersion(clip({ prompt: long + 'я' }))).not.toBe(a);
+  });
+});
+
+describe('one request at a time', () => {
+  const RUN = `/episodes/${EP}/clips/c01/run`;
+  // Each action, tapped twice while the first request is under way: one request, no toast.
+  it.each<[string, JsonObject, string, string, (s: StoryboardState) => Promise<unknown>]>([
+    ['shoot', board(), 'POST', RUN, (s) => s._shoot(clips(s)[0])],
+    [
+      'reshoot',
+      board({ clips: [clip({ has_video: true, status: 'done' })] }),
+      'POST',
+      RUN,
+      (s) => s._shoot(clips(s)[0]),
+    ],
+    ['assemble', board({ done: 1 }), 'POST', `/episodes/${EP}/assemble`, (s) => s._assemble()],
+    ['translate', board(), 'POST', `/episodes/${EP}/translate`, (s) => s._translate()],
+  ])(
+    '%s: a second tap while it runs sends nothing and shows nothing',
+    async (_name, b, method, path, tap) => {
+      const { s } = await start(b);
+      const release = api.hold(method, path, {});
+      api.on('GET', SB, b);
+      const first = tap(s);
+      await settle();
+      const second = tap(s);
+      await settle();
+      expect(api.sent().filter((c) => c === `${method} ${path}`)).toHaveLength(1);
+      expect(currentToast()).toBeNull();
+      release();
+      await Promise.all([first, second]);
+      expect(api.sent().filter((c) => c === `${method} ${path}`)).toHaveLength(1);
+      api.verify();
+    },
+  );
+
+  it('shoot: a shot that the service is already shooting is not sent again', async () => {
+    const { s } = await start(board({ clips: [clip({ busy: true })] }));
+    await s._shoot(clips(s)[0]);
+    expect(currentToast()).toBeNull();
+    api.verify();
+  });
+
+  it('an action while another runs: the shoot, the assembly and the language wait for nothing and send nothing', async () => {
+    const { s } = await start(board({ done: 1 }));
+    const release = api.hold('POST', RUN, {});
+    api.on('GET', SB, board({ done: 1 }));
+    const shoot = s._shoot(clips(s)[0]);
+    await settle();
+    await s._assemble();
+    await s._pickLang();
+    expect(pages.langSheet).not.toHaveBeenCalled();
+    release();
+    await shoot;
+    expect(api.sent().filter((c) => c.startsWith('POST') || c.startsWith('PUT'))).toEqual([`POST ${RUN}`]);
+    api.verify();
+  });
+
+  it('the language: a second tap while the sheet is open, or while the change is sent, does nothing', async () => {
+    const { s } = await start();
+    let pick = (_v: string | undefined) => {};
+    pages.langSheet.mockImplementationOnce(() => new Promise((r) => (pick = r)));
+    const first = s._pickLang();
+    await s._pickLang();
+    expect(pages.langSheet).toHaveBeenCalledTimes(1);
+    const release = api.hold('PUT', '/projects/3', {});
+    api.on('GET', SB, board({ lang: 'es' }));
+    pick('es');
+    await settle();
+    await s._pickLang();
+    expect(pages.langSheet).toHaveBeenCalledTimes(1);
+    release();
+    await first;
+    expect(api.sent().filter((c) => c.startsWith('PUT'))).toEqual(['PUT /projects/3']);
+    expect(currentToast()).toBeNull();
     api.verify();
   });
 });
@@ -390,11 +512,26 @@ describe('prompt language', () => {
     expect(clips(s).map((c) => s._shown(c))).toEqual(['Анна у окна', 'Boris on the pier']);
   });
 
-  it('an edit made before a translation is kept and counts as changed against it', async () => {
+  // The translation of the second shot arrives while its card is open: a field only looked at follows
+  // it; a field the user typed in keeps what was typed.
+  it.each<[string, string | undefined, { text: string; changed: boolean; fields: JsonObject }]>([
+    ['opened, untouched', undefined, { text: 'Борис', changed: false, fields: {} }],
+    [
+      'typed in, even the same text',
+      'Boris on the pier',
+      { text: 'Boris on the pier', changed: true, fields: { prompt_tr: 'Boris on the pier', lang: 'ru' } },
+    ],
+    [
+      'typed in',
+      'Борис на пирсе',
+      { text: 'Борис на пирсе', changed: true, fields: { prompt_tr: 'Борис на пирсе', lang: 'ru' } },
+    ],
+  ])('a translation that arrives while the card is open: %s', async (_name, typed, want) => {
     const { s } = await start();
     const second = clips(s)[1];
-    expect(s._pc(second).text).toBe('Boris on the pier');
-    expect(s._changed(second)).toBe(false);
+    s._toggle(second);
+    expect([s.promptText(second), s._changed(second)]).toEqual(['Boris on the pier', false]);
+    if (typed !== undefined) s._setPrompt(second, typed);
     api.on('POST', `/episodes/${EP}/translate`, {});
     api.on(
       'GET',
@@ -409,10 +546,27 @@ describe('prompt language', () => {
     expect(s._translating).toBe(false);
     expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({ lang: 'ru' });
     const after = clips(s)[1];
-    expect([s._pc(after).text, s._changed(after)]).toEqual(['Boris on the pier', true]);
-    expect(s.promptFields(after)).toEqual({ prompt_tr: 'Boris on the pier', lang: 'ru' });
+    expect(s.promptText(after)).toBe(want.text);
+    expect(s._changed(after)).toBe(want.changed);
+    expect(s.promptFields(after)).toEqual(want.fields);
+    // Given back, the field shows the translation and follows it again.
     s._restorePrompt(after);
-    expect([s._changed(after), s.promptFields(after)]).toEqual([false, {}]);
+    expect([s.promptText(after), s._changed(after), s.promptFields(after)]).toEqual(['Борис', false, {}]);
+    api.verify();
+  });
+
+  it('a field given back follows the next translation; its shoot sends no prompt', async () => {
+    const { s } = await start();
+    const second = clips(s)[1];
+    s._setPrompt(second, 'правка');
+    s._restorePrompt(second);
+    api.on('GET', SB, board({ clips: [clip(), clip({ id: 'c02', prompt_tr: { ru: 'Борис' } })] }));
+    await vi.advanceTimersByTimeAsync(5000);
+    const after = clips(s)[1];
+    expect(s.promptText(after)).toBe('Борис');
+    api.on('POST', `/episodes/${EP}/clips/c02/run`, {}).on('GET', SB, board());
+    await s._shoot(after);
+    expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({ model: null, duration: null });
     api.verify();
   });
 
@@ -451,7 +605,7 @@ describe('prompt language', () => {
 
     it('a refused change toasts and keeps every edit; no reload', async () => {
       const s = await edited();
-      const field = s._pc(clips(s)[0]);
+      const field = s._pc(clips(s)[0])!;
       pages.langSheet.mockResolvedValueOnce('es');
       api.on('PUT', PUT, { detail: 'нет' }, 500);
       await s._pickLang();
@@ -462,7 +616,7 @@ describe('prompt language', () => {
 
     it('a taken change drops and releases every edit, then reloads', async () => {
       const s = await edited();
-      const field = s._pc(clips(s)[0]);
+      const field = s._pc(clips(s)[0])!;
       pages.langSheet.mockResolvedValueOnce('es');
       api.on('PUT', PUT, {}).on('GET', SB, board({ lang: 'es' }));
       await s._pickLang();
@@ -482,7 +636,8 @@ describe('prompt language', () => {
 
   it('closing releases every prompt field', async () => {
     const { s } = await start();
-    const fields = clips(s).map((c) => s._pc(c));
+    for (const c of clips(s)) s._setPrompt(c, 'правка');
+    const fields = clips(s).map((c) => s._pc(c)!);
     s.dispose();
     expect(fields.map((f) => f.disposed)).toEqual([true, true]);
   });

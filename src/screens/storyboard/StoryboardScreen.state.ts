@@ -18,9 +18,11 @@ import {
   type Json,
   type JsonObject,
 } from '../../api/records';
+import { listKeys } from '../../api/keys';
 import { PageState, type Outcome } from '../../core/PageState';
 import { open } from '../../core/routes';
 import { toast } from '../../core/toast';
+import { isolatedText, shown } from '../../ui/Bidi';
 import { C } from '../../ui/theme';
 
 export interface StoryboardProps {
@@ -38,6 +40,26 @@ export function clipsOf(board: unknown): readonly JsonObject[] {
   return objects(board, 'clips');
 }
 
+// What is read off every shot of a storyboard, once per list: a poll that brings the same shots keeps
+// the very same list, so a redraw of the page (a tap, a letter typed in a prompt) walks none of them.
+const busyOf = new WeakMap<readonly JsonObject[], boolean>();
+const keysOf = new WeakMap<readonly JsonObject[], readonly string[]>();
+const untranslatedOf = new WeakMap<readonly JsonObject[], Map<string, number>>();
+
+function remembered<K extends object, V>(cache: WeakMap<K, V>, key: K, make: () => V): V {
+  let v = cache.get(key);
+  if (v === undefined) {
+    v = make();
+    cache.set(key, v);
+  }
+  return v;
+}
+
+/** The cards' keys: the shots' ids, a repeated one made distinct. */
+export function cardKeys(clips: readonly JsonObject[]): readonly string[] {
+  return remembered(keysOf, clips, () => listKeys(clips, (c) => ident(c)));
+}
+
 /** What the header and the assemble button read off the storyboard. */
 export function boardView(board: unknown) {
   const clips = clipsOf(board);
@@ -46,7 +68,7 @@ export function boardView(board: unknown) {
     clips,
     count: list(board, 'clips').length,
     done: int(board, 'done'),
-    anyBusy: clips.some((c) => flag(c, 'busy')),
+    anyBusy: remembered(busyOf, clips, () => clips.some((c) => flag(c, 'busy'))),
     assembling,
     hasVideo: flag(board, 'has_video'),
   };
@@ -65,6 +87,27 @@ export function assembleButton(board: unknown, busy: boolean) {
 /** The display number of a shot id: the first "c" and then the leading zeros removed ("c07" → "7"). */
 export function _num(id: string): string {
   return id.replace('c', '').replace(/^0+/, '');
+}
+
+/**
+ * What tells the video of a shot at one moment from its video at another, read off its record: the
+ * take's picture, the shot's state and counts and what it was shot with. A take made current or a
+ * reshoot changes it, so the player's local copy of the shot is never one of an earlier take. Texts
+ * are cut: the version is a name, and a record's megabyte must not be digested on every play.
+ */
+export function clipVersion(clip: unknown): string {
+  const prompt = str(clip, 'prompt');
+  return JSON.stringify([
+    shown(text(clip, 'thumb')),
+    str(clip, 'status'),
+    flag(clip, 'has_video'),
+    flag(clip, 'busy'),
+    text(clip, 'takes'),
+    shown(str(clip, 'model'), 200),
+    text(clip, 'duration'),
+    prompt.length,
+    shown(prompt, 200),
+  ]);
 }
 
 export interface StatusLook {
@@ -89,7 +132,10 @@ export function statusOf(clip: unknown): StatusLook {
   }
 }
 
-/** The user's edit of one shot's prompt in one language; released when the edits are dropped. */
+/**
+ * The user's edit of one shot's prompt in one language; released when the edits are dropped. It exists
+ * only once the user typed: a field merely opened shows the shown prompt and follows it.
+ */
 export class PromptField {
   disposed = false;
   constructor(public text: string) {}
@@ -123,6 +169,10 @@ export class StoryboardState extends PageState<StoryboardProps> {
   readonly _durations = new Map<string, number>();
   /** Chosen characters per shot, in the order they were chosen. */
   readonly _chars = new Map<string, ReadonlySet<string>>();
+  /** The language sheet is open: a second tap on the language opens no second one. */
+  private picking = false;
+  /** The reload after the takes closed, while it runs: the current take may have changed. */
+  private returning: Promise<void> | undefined;
 
   get _busy(): boolean {
     return this.busy;
@@ -183,7 +233,9 @@ export class StoryboardState extends PageState<StoryboardProps> {
 
   // ---- header ----
 
-  _assemble(): Promise<Outcome<void>> {
+  /** Assembles the episode; a tap while an action runs or the episode is being assembled sends nothing. */
+  async _assemble(): Promise<Outcome<void> | undefined> {
+    if (this.busy || boardView(this._board).assembling) return undefined;
     return this._act(async () => {
       await Api.post(paths.assemble(this.id), {});
       await this._load();
@@ -211,7 +263,14 @@ export class StoryboardState extends PageState<StoryboardProps> {
 
   get _untranslated(): number {
     if (this._board === undefined) return 0;
-    return this._clips.filter((c) => !this._hasTr(c)).length;
+    const clips = this._clips;
+    const byLang = remembered(untranslatedOf, clips, () => new Map<string, number>());
+    let n = byLang.get(this.lang);
+    if (n === undefined) {
+      n = clips.reduce((sum, c) => (this._hasTr(c) ? sum : sum + 1), 0);
+      byLang.set(this.lang, n);
+    }
+    return n;
   }
 
   _shown(clip: unknown): string {
@@ -223,14 +282,14 @@ export class StoryboardState extends PageState<StoryboardProps> {
     return `${ident(clip)}:${this.lang}`;
   }
 
-  _pc(clip: unknown): PromptField {
-    const key = this.promptKey(clip);
-    let field = this._prompts.get(key);
-    if (!field) {
-      field = new PromptField(this._shown(clip));
-      this._prompts.set(key, field);
-    }
-    return field;
+  /** The user's edit of the shot's prompt in the current language, if the user typed one. */
+  _pc(clip: unknown): PromptField | undefined {
+    return this._prompts.get(this.promptKey(clip));
+  }
+
+  /** The prompt as its field shows it: the user's edit, else the shown prompt (which a translation changes). */
+  promptText(clip: unknown): string {
+    return this._pc(clip)?.text ?? this._shown(clip);
   }
 
   /** The edit differs from the shown prompt, character for character. */
@@ -246,12 +305,23 @@ export class StoryboardState extends PageState<StoryboardProps> {
     return this.lang === 'en' ? { prompt: field.text } : { prompt_tr: field.text, lang: this.lang };
   }
 
+  /** What the user typed: from now on the field keeps it, whatever the shown prompt becomes. */
   _setPrompt(clip: unknown, value: string): void {
-    this.setState(() => (this._pc(clip).text = value));
+    const key = this.promptKey(clip);
+    this.setState(() => {
+      const field = this._prompts.get(key);
+      if (field) field.text = value;
+      else this._prompts.set(key, new PromptField(value));
+    });
   }
 
+  /** Gives the edit up: the field shows the shown prompt again and follows it. */
   _restorePrompt(clip: unknown): void {
-    this.setState(() => (this._pc(clip).text = this._shown(clip)));
+    const key = this.promptKey(clip);
+    this.setState(() => {
+      this._prompts.get(key)?.dispose();
+      this._prompts.delete(key);
+    });
   }
 
   private dropPrompts(): void {
@@ -259,8 +329,12 @@ export class StoryboardState extends PageState<StoryboardProps> {
     this._prompts.clear();
   }
 
-  /** Translates the shots' prompts; it has a flag of its own, so other actions stay possible. */
-  _translate(): Promise<Outcome<void>> {
+  /**
+   * Translates the shots' prompts; it has a flag of its own, so other actions stay possible. A tap while
+   * a translation runs sends nothing.
+   */
+  async _translate(): Promise<Outcome<void> | undefined> {
+    if (this._translating) return undefined;
     const lang = this.lang;
     return this.act(
       async () => {
@@ -271,10 +345,18 @@ export class StoryboardState extends PageState<StoryboardProps> {
     );
   }
 
+  /** Asks for another prompt language; a tap while the sheet is open or an action runs does nothing. */
   async _pickLang(): Promise<void> {
+    if (this.busy || this.picking) return;
     const current = this.lang;
-    const chosen = await open.langSheet(langs(this._meta), current);
-    if (chosen === undefined || chosen === current || !this.mounted) return;
+    this.picking = true;
+    let chosen: string | undefined;
+    try {
+      chosen = await open.langSheet(langs(this._meta), current);
+    } finally {
+      this.picking = false;
+    }
+    if (chosen === undefined || chosen === current || !this.mounted || this.busy) return;
     const project = recordId(this._board, 'project');
     if (project === undefined) return toast(BAD_ID_TEXT);
     await this._act(async () => {
@@ -349,7 +431,9 @@ export class StoryboardState extends PageState<StoryboardProps> {
     return body;
   }
 
+  /** Shoots the shot; a tap while an action runs or while the shot is being shot sends nothing. */
   async _shoot(clip: unknown): Promise<void> {
+    if (this.busy || flag(clip, 'busy')) return;
     const path = clipPath(() => paths.clipRun(this.id, ident(clip)));
     if (path === undefined) return;
     const body = this.shootBody(clip);
@@ -359,14 +443,26 @@ export class StoryboardState extends PageState<StoryboardProps> {
     });
   }
 
+  /** The title of a shot's player and takes: the screen's title and the shot's number, each isolated. */
   shotTitle(clip: unknown): string {
-    return `${this.props.title} · кадр ${_num(ident(clip))}`;
+    return `${isolatedText(this.props.title)} · кадр ${isolatedText(_num(ident(clip)))}`;
   }
 
-  _play(clip: unknown): void {
-    const url = clipPath(() => paths.clipVideo(this.id, ident(clip)));
+  /**
+   * Plays the shot's current take. Right after the takes closed the storyboard is reloaded first, and
+   * the shot is read from it, since the current take may have changed; the player names its copy by
+   * the version of the record, so a copy of another take is never played.
+   */
+  async _play(clip: unknown): Promise<void> {
+    const id = ident(clip);
+    const url = clipPath(() => paths.clipVideo(this.id, id));
     if (url === undefined) return;
-    void open.player({ id: this.id, number: 0, title: this.shotTitle(clip), url });
+    if (this.returning) {
+      await this.returning;
+      if (!this.mounted) return;
+    }
+    const now = this._clips.find((c) => ident(c) === id) ?? clip;
+    void open.player({ id: this.id, number: 0, title: this.shotTitle(now), url, version: clipVersion(now) });
   }
 
   /** The shot's other takes; the current take may have changed when that page closes. */
@@ -374,7 +470,12 @@ export class StoryboardState extends PageState<StoryboardProps> {
     const id = ident(clip);
     if (clipPath(() => paths.takes(this.id, id)) === undefined) return;
     await open.takes(this.id, id, this.shotTitle(clip));
-    if (this.mounted) void this._load();
+    if (!this.mounted) return;
+    const reload = this._load().finally(() => {
+      if (this.returning === reload) this.returning = undefined;
+    });
+    this.returning = reload;
+    await reload;
   }
 }
 

@@ -12,7 +12,8 @@ import { fakeRoutes } from '../../test/routes';
 import { resetToasts } from '../../core/toast';
 import { openLangSheet } from './LangSheet';
 import { StoryboardScreen } from './StoryboardScreen';
-import { META } from './fixtures';
+import { clipVersion } from './StoryboardScreen.state';
+import { META, phoneSizes } from './fixtures';
 
 // Every card draws exactly one thumbnail, so counting thumbnails counts card renders.
 const drawn = vi.hoisted(() => ({ thumbs: [] as string[] }));
@@ -84,6 +85,7 @@ afterEach(() => {
   act(() => nav.reset(null));
   resetToasts();
   setPriceMode('big');
+  vi.restoreAllMocks();
 });
 
 async function pass(ms = 0) {
@@ -286,7 +288,13 @@ describe('shot cards', () => {
     expect(head(7)).toHaveAttribute('aria-expanded', 'false');
     fireEvent.click(head(7));
     fireEvent.click(within(shot).getByRole('button', { name: 'Смотреть' }));
-    const input = { id: EP, number: 0, title: 'Пилот · кадр 7', url: `/episodes/${EP}/clips/c07.mp4` };
+    const input = {
+      id: EP,
+      number: 0,
+      title: 'Пилот · кадр 7',
+      url: `/episodes/${EP}/clips/c07.mp4`,
+      version: clipVersion((board()['clips'] as JsonObject[])[1]),
+    };
     expect(pages.player.mock.calls).toEqual([[input], [input]]);
     expect(within(shot).getByRole('button', { name: 'Переснять · 50.0 ₽' })).toBeEnabled();
     api.on('GET', SB, board());
@@ -464,5 +472,140 @@ describe('hostile storyboards', () => {
     api.on('GET', SB, record);
     await pass(5000);
     expect(screen.getByText(header)).toBeInTheDocument();
+  });
+});
+
+describe('a prompt and its translation', () => {
+  const translated = () => board({ clips: [clip({ prompt_tr: {} })] });
+
+  it('a field only opened shows the translation once it comes, unmarked; a typed one keeps the typing', async () => {
+    await show(translated());
+    fireEvent.click(head(1));
+    const first = cards()[0];
+    expect(within(first).getByRole('button', { name: 'Anna at the window' })).toBeInTheDocument();
+    // The editor opened and closed again without a letter typed.
+    fireEvent.click(within(first).getByRole('button', { name: /^Промпт кадра/ }));
+    expect(within(first).getByRole('textbox', { name: 'Промпт кадра' })).toHaveValue('Anna at the window');
+    fireEvent.click(within(first).getByRole('button', { name: /^Промпт кадра/ }));
+    api.on('GET', SB, board());
+    await pass(5000);
+    expect(within(first).getByRole('button', { name: 'Анна у окна' })).toBeInTheDocument();
+    expect(within(first).getByText('Нажми, чтобы редактировать')).toBeInTheDocument();
+    expect(within(first).queryByRole('button', { name: 'Вернуть исходный' })).toBeNull();
+    api.on('POST', `/episodes/${EP}/clips/c01/run`, {}).on('GET', SB, board());
+    fireEvent.click(within(first).getByRole('button', { name: /^Снять кадр/ }));
+    await pass();
+    expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({
+      model: null,
+      duration: null,
+      characters: ['anna'],
+    });
+    api.verify();
+  });
+
+  it('an editor left open while the translation comes shows it too, until a letter is typed', async () => {
+    await show(translated());
+    fireEvent.click(head(1));
+    const first = cards()[0];
+    fireEvent.click(within(first).getByRole('button', { name: /^Промпт кадра/ }));
+    api.on('GET', SB, board());
+    await pass(5000);
+    const field = within(first).getByRole('textbox', { name: 'Промпт кадра' });
+    expect(field).toHaveValue('Анна у окна');
+    fireEvent.change(field, { target: { value: 'Анна у окна, ночь' } });
+    api.on('GET', SB, board({ clips: [clip({ prompt_tr: { ru: 'Анна у окна днём' } })] }));
+    await pass(5000);
+    expect(field).toHaveValue('Анна у окна, ночь');
+    expect(within(first).getByRole('button', { name: 'Вернуть исходный' })).toBeInTheDocument();
+  });
+});
+
+describe('long storyboards and texts', () => {
+  const N = 5000;
+  const long = () =>
+    board({
+      clips: Array.from({ length: N }, (_, i) =>
+        clip({
+          id: `c${String(i + 1).padStart(5, '0')}`,
+          status: 'done',
+          has_video: true,
+          thumb: `/episodes/7/clips/c${i + 1}/thumb.png`,
+        }),
+      ),
+    });
+
+  it('mounts only the cards near the screen, each told its place; a poll of the same shots redraws nothing', async () => {
+    phoneSizes();
+    const commits = vi.fn();
+    await show(long(), commits);
+    const mounted = cards();
+    expect(mounted.length).toBeGreaterThan(0);
+    expect(mounted.length).toBeLessThan(30);
+    expect(head(1)).toHaveTextContent(/^Кадр 1 · Маяк/);
+    expect(mounted[0]).toHaveAttribute('aria-setsize', String(N));
+    commits.mockClear();
+    drawn.thumbs = [];
+    api.on('GET', SB, long());
+    await pass(5000);
+    expect([commits.mock.calls.length, drawn.thumbs.length]).toEqual([0, 0]);
+    // A shot that changed redraws its own card alone.
+    const changed = long();
+    (changed['clips'] as JsonObject[])[1]!['busy'] = true;
+    api.on('GET', SB, changed);
+    await pass(5000);
+    expect(drawn.thumbs).toEqual(['/episodes/7/clips/c2/thumb.png']);
+    expect(within(cards()[1]!).getByText('Снимается')).toBeInTheDocument();
+    // Typing in an open card's prompt redraws that card only.
+    fireEvent.click(head(1));
+    fireEvent.click(within(cards()[0]!).getByRole('button', { name: /^Промпт кадра/ }));
+    drawn.thumbs = [];
+    fireEvent.change(within(cards()[0]!).getByRole('textbox', { name: 'Промпт кадра' }), {
+      target: { value: 'x' },
+    });
+    expect(drawn.thumbs).toHaveLength(1);
+    api.verify();
+  });
+
+  it('cuts a megabyte where a line or a few are drawn; the editor holds the whole prompt and sends it whole', async () => {
+    const mb = (unit: string) => unit.repeat(1_000_000 / unit.length);
+    const texts = {
+      location: mb('Маяк '),
+      error: mb('Ошибка '),
+      dialogue: mb('Анна: кто здесь? '),
+      prompt_tr: { ru: mb('Анна у окна. ') },
+    };
+    await show(board({ clips: [clip(texts)] }));
+    fireEvent.click(head(1));
+    const first = cards()[0]!;
+    for (const bdi of first.querySelectorAll('bdi'))
+      expect(bdi.textContent!.length).toBeLessThanOrEqual(2001);
+    fireEvent.click(within(first).getByRole('button', { name: /^Промпт кадра/ }));
+    const field = within(first).getByRole('textbox', { name: 'Промпт кадра' }) as HTMLTextAreaElement;
+    expect(field.value).toBe(texts.prompt_tr.ru);
+    fireEvent.change(field, { target: { value: texts.prompt_tr.ru + ' Дождь.' } });
+    api.on('POST', `/episodes/${EP}/clips/c01/run`, {}).on('GET', SB, board());
+    fireEvent.click(within(first).getByRole('button', { name: /^Снять кадр/ }));
+    await pass();
+    expect(api.calls.find((c) => c.method === 'POST')?.body).toMatchObject({
+      prompt_tr: texts.prompt_tr.ru + ' Дождь.',
+      lang: 'ru',
+    });
+    api.verify();
+  });
+
+  it.each([
+    ['a right-to-left override', 'c\u202e10'],
+    ['an isolate left open', 'c\u206710'],
+    ['a stray isolate end', 'c1\u20690'],
+  ])('a shot id with %s stays inside its own isolate in the card', async (_name, id) => {
+    await show(board({ clips: [clip({ id, has_video: true, thumb: '/t.png', location: 'Маяк' })] }));
+    const title = screen.getByRole('button', { name: /^Кадр / }).querySelector('span span span')!;
+    // "Кадр ", the number isolated, " · ", the place isolated: the app's own words stay in order.
+    const parts = [...title.childNodes].map((n) =>
+      n.nodeName === 'BDI' ? `[${n.textContent}]` : n.textContent,
+    );
+    expect(parts).toEqual(['Кадр ', `[${id.replace('c', '').replace('\u2069', '')}]`, ' · ', '[Маяк]']);
+    const play = screen.getByRole('button', { name: /^Смотреть кадр/ });
+    expect(play.getAttribute('aria-label')).toMatch(/^Смотреть кадр \u2068[^\u2069]*\u2069$/);
   });
 });

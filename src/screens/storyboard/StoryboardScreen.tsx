@@ -1,5 +1,6 @@
+import { useCallback } from 'react';
 import { langs } from '../../api/catalogue';
-import { ident } from '../../api/records';
+import { ident, str, type JsonObject } from '../../api/records';
 import { useValue } from '../../core/observable';
 import { usePageState } from '../../core/PageState';
 import { Style } from '../../core/Style';
@@ -9,9 +10,17 @@ import { GhostButton, PrimaryButton, Spinner } from '../../ui/controls';
 import { Glass } from '../../ui/Glass';
 import { Screen } from '../../ui/Screen';
 import { C } from '../../ui/theme';
-import { Bidi } from '../../ui/Bidi';
+import { Bidi, isolatedText } from '../../ui/Bidi';
+import { useWindow } from '../../ui/VirtualList';
 import { _clipCard } from './ClipCard';
-import { assembleButton, boardView, StoryboardState, type StoryboardProps } from './StoryboardScreen.state';
+import { measured, WINDOW_FROM } from './windowed';
+import {
+  assembleButton,
+  boardView,
+  cardKeys,
+  StoryboardState,
+  type StoryboardProps,
+} from './StoryboardScreen.state';
 import css from './Storyboard.module.css';
 
 /** The storyboard of one episode: its shots, how many are shot, their prompt language and the assembly. */
@@ -29,13 +38,6 @@ export function StoryboardScreen(props: StoryboardProps) {
   const untranslated = s._untranslated;
   const translate = lang !== 'en' && untranslated > 0;
   const langName = langs(s._meta).find((l) => l.id === lang)?.name ?? lang;
-  // Shots are keyed by their id; a repeated id gets its place added, so keys stay unique.
-  const seen = new Set<string>();
-  const keyOf = (id: string, i: number) => {
-    const key = seen.has(id) ? `${id}#${i}` : id;
-    seen.add(id);
-    return key;
-  };
   return (
     <Screen title={<Bidi>{props.title}</Bidi>}>
       <Glass padding={16} radius={22}>
@@ -63,7 +65,7 @@ export function StoryboardScreen(props: StoryboardProps) {
       </Glass>
       <div className={[css.langRow, translate ? css.pair : ''].join(' ')}>
         <GhostButton
-          label={`Язык: ${langName}`}
+          label={`Язык: ${isolatedText(langName)}`}
           icon="translate"
           expand
           onTap={s._busy ? undefined : () => void s._pickLang()}
@@ -85,11 +87,72 @@ export function StoryboardScreen(props: StoryboardProps) {
         busy={assemble.busy}
         onTap={assemble.enabled ? () => void s._assemble() : undefined}
       />
+      <Cards s={s} clips={v.clips} prices={prices} />
+    </Screen>
+  );
+}
+
+// From WINDOW_FROM shots on, only the cards near the screen are mounted. A shorter storyboard mounts
+// every card once: the scroll then only moves them (letting the browser skip the cards off the screen,
+// content-visibility, made it lay out and paint each card as it came in, and drop more frames).
+/** A folded card's height (thumbnail 84 + padding 2 × 12) and the space between cards, as drawn. */
+const CARD_H = 108;
+const GAP = 10;
+
+/** The height a card is expected to have before it is measured: taller when open or with an error. */
+function estimate(s: StoryboardState, clip: JsonObject): number {
+  if (s._openId === ident(clip)) return 720;
+  return str(clip, 'error') === '' ? CARD_H : CARD_H + 40;
+}
+
+function Cards({ s, clips, prices }: { s: StoryboardState; clips: readonly JsonObject[]; prices: string }) {
+  const keys = cardKeys(clips);
+  if (clips.length < WINDOW_FROM) {
+    return (
       <ul className={css.cards} aria-label="Кадры">
-        {v.clips.map((clip, i) => (
-          <li key={keyOf(ident(clip), i)}>{_clipCard(s, clip, prices)}</li>
+        {clips.map((clip, i) => (
+          <li key={keys[i]}>{_clipCard(s, clip, prices)}</li>
         ))}
       </ul>
-    </Screen>
+    );
+  }
+  return <WindowedCards s={s} clips={clips} keys={keys} prices={prices} />;
+}
+
+/** A long storyboard: the cards near the screen, each placed at its offset. */
+function WindowedCards({
+  s,
+  clips,
+  keys,
+  prices,
+}: {
+  s: StoryboardState;
+  clips: readonly JsonObject[];
+  keys: readonly string[];
+  prices: string;
+}) {
+  // The same functions while the shots stay the same: the window recounts every offset when they change.
+  const key = useCallback((i: number) => keys[i]!, [keys]);
+  const guess = useCallback((i: number) => estimate(s, clips[i]!), [s, clips]);
+  const w = useWindow<HTMLUListElement>({ count: clips.length, estimate: guess, key, gap: GAP });
+  return (
+    <ul ref={w.host} className={css.windowed} aria-label="Кадры" style={{ height: w.total }}>
+      {w.items.map((item) => {
+        const place = w.place(item);
+        return (
+          <li
+            key={keys[item.index]}
+            ref={measured(place.measure)}
+            data-index={item.index}
+            aria-posinset={item.index + 1}
+            aria-setsize={clips.length}
+            className={css.placed}
+            style={{ transform: `translateY(${place.top}px)` }}
+          >
+            {_clipCard(s, clips[item.index]!, prices)}
+          </li>
+        );
+      })}
+    </ul>
   );
 }

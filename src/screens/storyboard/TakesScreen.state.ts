@@ -5,7 +5,9 @@ import { ident, isObj, objects, str, text, type Id, type Json, type JsonObject }
 import { PageState } from '../../core/PageState';
 import { open } from '../../core/routes';
 import { toast } from '../../core/toast';
-import { iso, plain, type Piece } from '../../ui/Bidi';
+import { listKeys } from '../../api/keys';
+import { sha256Hex } from '../../platform/crypto';
+import { iso, plain, shown, type Piece } from '../../ui/Bidi';
 
 export interface TakesProps {
   episodeId: Id;
@@ -29,6 +31,46 @@ export const takeLine = (take: unknown): string => plain(takePieces(take));
 /** A take's title: "Дубль " and its number as the service wrote it. */
 export function takeTitle(take: unknown): string {
   return 'Дубль ' + text(take, 'take');
+}
+
+/** The other takes of a document, the document's last one first; made once per list. */
+const reversed = new WeakMap<readonly JsonObject[], readonly JsonObject[]>();
+const keyed = new WeakMap<readonly JsonObject[], readonly string[]>();
+
+function takesOf(data: unknown): readonly JsonObject[] {
+  const listed = objects(data, 'takes');
+  let out = reversed.get(listed);
+  if (!out) {
+    out = listed.slice().reverse();
+    reversed.set(listed, out);
+  }
+  return out;
+}
+
+/** The rows' keys: the takes' numbers, a repeated one made distinct. */
+export function takeKeys(takes: readonly JsonObject[]): readonly string[] {
+  let out = keyed.get(takes);
+  if (!out) {
+    out = listKeys(takes, (t) => text(t, 'take'));
+    keyed.set(takes, out);
+  }
+  return out;
+}
+
+/**
+ * What the current take is, read off the document: the current row's own members and which takes are
+ * listed beside it. Making another take current or a reshoot changes which are listed, so the player's
+ * copy of "Текущий" is never one of an earlier take.
+ */
+export function currentVersion(data: unknown): string {
+  const c = isObj(data) ? data['current'] : undefined;
+  const listed = objects(data, 'takes');
+  return JSON.stringify([
+    shown(str(c, 'url')),
+    shown(str(c, 'thumb')),
+    listed.length,
+    sha256Hex(listed.map((t) => shown(text(t, 'take'), 200)).join('\n')),
+  ]);
 }
 
 /** The takes of one shot: the current one and the others, newest first. */
@@ -73,26 +115,55 @@ export class TakesState extends PageState<TakesProps> {
   }
 
   /** The other takes, the document's last one first. */
-  get takes(): JsonObject[] {
-    return objects(this._data, 'takes').slice().reverse();
+  get takes(): readonly JsonObject[] {
+    return takesOf(this._data);
   }
 
+  /** The "use" request and its reload, while they run. */
+  private using: Promise<unknown> | undefined;
+
+  /** Makes a take current; a tap while another take is being made current sends nothing. */
   async _use(take: JsonObject): Promise<void> {
+    if (this.busy) return;
     let path: string;
     try {
       path = paths.takeUse(this.props.episodeId, this.props.clipId, ident(take, 'take'));
     } catch {
       return toast(BAD_ID_TEXT);
     }
-    await this.act(async () => {
+    const run = this.act(async () => {
       await Api.post(path, {});
       await this._load();
     });
+    this.using = run;
+    await run;
+    if (this.using === run) this.using = undefined;
   }
 
-  /** Plays a row's video; a row without one does nothing. */
-  _play(title: string, url: string): void {
+  /** Plays a take (its own path names that one take); a row without a video does nothing. */
+  _play(take: JsonObject): void {
+    const url = str(take, 'url');
     if (url === '') return;
-    void open.player({ id: this.props.episodeId, number: 0, title, url });
+    void open.player({ id: this.props.episodeId, number: 0, title: takeTitle(take), url });
+  }
+
+  /**
+   * Plays the current take. While another take is being made current, it waits for the reloaded
+   * document, and names its copy by what that document says is current.
+   */
+  async _playCurrent(): Promise<void> {
+    if (this.using) {
+      await this.using;
+      if (!this.mounted) return;
+    }
+    const url = str(this.current, 'url');
+    if (url === '') return;
+    void open.player({
+      id: this.props.episodeId,
+      number: 0,
+      title: 'Текущий',
+      url,
+      version: currentVersion(this._data),
+    });
   }
 }

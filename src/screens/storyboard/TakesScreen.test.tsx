@@ -9,7 +9,8 @@ import { pageTest } from '../../test/pageTest';
 import { fakeRoutes } from '../../test/routes';
 import { currentToast, resetToasts } from '../../core/toast';
 import { TakesScreen } from './TakesScreen';
-import { takeLine } from './TakesScreen.state';
+import { currentVersion, takeLine, TakesState } from './TakesScreen.state';
+import { phoneSizes } from './fixtures';
 
 const pages = fakeRoutes();
 const T = '/episodes/7/clips/c03/takes';
@@ -112,6 +113,24 @@ describe('takes screen', () => {
     api.verify();
   });
 
+  it('a second use while the first is sent sends nothing and shows nothing', async () => {
+    api.on('GET', T, doc);
+    const s = new TakesState({ episodeId: 7, clipId: 'c03', title: 'Пилот · кадр 3' });
+    s.start();
+    await settle();
+    const release = api.hold('POST', `${T}/2/use`, {});
+    api.on('GET', T, doc);
+    const [two, one] = s.takes;
+    const taps = [s._use(two!), s._use(two!), s._use(one!)];
+    await settle();
+    expect(currentToast()).toBeNull();
+    release();
+    await Promise.all(taps);
+    expect(api.sent()).toEqual([`GET ${T}`, `POST ${T}/2/use`, `GET ${T}`]);
+    s.dispose();
+    api.verify();
+  });
+
   it('a refused use toasts its text and reloads nothing', async () => {
     await show();
     api.on('POST', `${T}/1/use`, { detail: 'Неудачный дубль нельзя поставить в серию' }, 409);
@@ -126,8 +145,68 @@ describe('takes screen', () => {
     fireEvent.click(rows()[0].firstElementChild!);
     fireEvent.click(within(rows()[2]).getByRole('button', { name: /^Дубль 1/ }));
     expect(pages.player.mock.calls).toEqual([
-      [{ id: 7, number: 0, title: 'Текущий', url: '/episodes/7/clips/c03.mp4' }],
+      [
+        {
+          id: 7,
+          number: 0,
+          title: 'Текущий',
+          url: '/episodes/7/clips/c03.mp4',
+          version: currentVersion(doc),
+        },
+      ],
     ]);
+  });
+
+  it('"Текущий" after another take was made current plays it under a new name, never the copy of the old one', async () => {
+    await show();
+    const release = api.hold('POST', `${T}/2/use`, {});
+    const after = {
+      current: { url: '/episodes/7/clips/c03.mp4', thumb: '/episodes/7/clips/c03/takes/2/thumb.png' },
+      takes: [
+        doc.takes[0],
+        { take: 3, model: 'kling-3.0', status: 'done', url: '/t/3.mp4', thumb: '/t/3.png' },
+      ],
+    };
+    api.on('GET', T, after);
+    fireEvent.click(within(rows()[1]!).getByRole('button', { name: 'Использовать' }));
+    await pass();
+    // Tapped while the take is being made current: it plays what the reloaded list says is current.
+    fireEvent.click(within(rows()[0]!).getByRole('button', { name: /^Текущий/ }));
+    await pass();
+    expect(pages.player).not.toHaveBeenCalled();
+    release();
+    await pass();
+    expect(pages.player).toHaveBeenCalledTimes(1);
+    const version = pages.player.mock.calls[0]?.[0]?.version;
+    expect(version).toBe(currentVersion(after));
+    expect(version).not.toBe(currentVersion(doc));
+    api.verify();
+  });
+
+  it.each<[string, unknown]>([
+    ['a reshoot (one more take listed)', { ...doc, takes: [...doc.takes, { take: 3, status: 'done' }] }],
+    ['another picture', { ...doc, current: { ...doc.current, thumb: '/x.png' } }],
+    ['the same takes in another order', { ...doc, takes: [doc.takes[1], doc.takes[0]] }],
+  ])("the current take's version changes with %s", (_name, other) => {
+    expect(currentVersion(other)).not.toBe(currentVersion(doc));
+    expect(currentVersion(structuredClone(doc))).toBe(currentVersion(doc));
+  });
+
+  it('a second tap on "Использовать" while the first is sent sends nothing and shows nothing', async () => {
+    await show();
+    const release = api.hold('POST', `${T}/2/use`, {});
+    api.on('GET', T, doc);
+    const s = { use: rows()[1]! };
+    const use = within(s.use).getByRole('button', { name: 'Использовать' });
+    fireEvent.click(use);
+    fireEvent.click(use);
+    fireEvent.click(within(rows()[2]!).getByRole('button', { name: 'Использовать' }));
+    await pass();
+    expect(currentToast()).toBeNull();
+    release();
+    await pass();
+    expect(api.sent()).toEqual([`GET ${T}`, `POST ${T}/2/use`, `GET ${T}`]);
+    api.verify();
   });
 
   it('thumbnails wait for the media headers: plain boxes until then', async () => {
@@ -145,5 +224,30 @@ describe('takes screen', () => {
     await show(doc, '..');
     expect(currentToast()).toBe(BAD_ID_TEXT);
     expect(api.sent()).toEqual([]);
+  });
+});
+
+describe('a long list of takes', () => {
+  it('mounts only the rows near the screen, the current one first; a use redraws only those', async () => {
+    phoneSizes();
+    const N = 5000;
+    const takes = Array.from({ length: N }, (_, i) => ({
+      take: i + 1,
+      model: 'kling-3.0',
+      status: 'done',
+      url: `/t/${i + 1}.mp4`,
+    }));
+    await show({ current: doc.current, takes });
+    const shown = rows();
+    expect(shown.length).toBeGreaterThan(2);
+    expect(shown.length).toBeLessThan(30);
+    expect(shown[0]).toHaveTextContent('Текущийв серии');
+    expect(shown[1]).toHaveTextContent(`Дубль ${N}Kling 3.0Использовать`);
+    expect(shown[1]).toHaveAttribute('aria-setsize', String(N + 1));
+    api.on('POST', `${T}/${N}/use`, {}).on('GET', T, { current: doc.current, takes });
+    fireEvent.click(within(shown[1]!).getByRole('button', { name: 'Использовать' }));
+    await pass();
+    expect(api.sent()).toEqual([`GET ${T}`, `POST ${T}/${N}/use`, `GET ${T}`]);
+    api.verify();
   });
 });

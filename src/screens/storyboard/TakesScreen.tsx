@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { str, type JsonObject } from '../../api/records';
 import { usePageState } from '../../core/PageState';
 import { Glass } from '../../ui/Glass';
@@ -5,8 +6,10 @@ import { Icon } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
 import { C } from '../../ui/theme';
 import { Bidi, Pieces, type Piece } from '../../ui/Bidi';
+import { useWindow } from '../../ui/VirtualList';
 import { PlainThumb, Thumb } from './Thumb';
-import { takePieces, takeTitle, TakesState, type TakesProps } from './TakesScreen.state';
+import { takeKeys, takePieces, takeTitle, TakesState, type TakesProps } from './TakesScreen.state';
+import { measured, WINDOW_FROM } from './windowed';
 import css from './Storyboard.module.css';
 
 const CURRENT_TINT = '#2246D39A';
@@ -14,8 +17,6 @@ const CURRENT_TINT = '#2246D39A';
 /** The takes of one shot; any other take can be made the current one. */
 export function TakesScreen(props: TakesProps) {
   const s = usePageState(() => new TakesState(props));
-  const current = s.current;
-  const headers = s._headers !== undefined;
   return (
     <Screen title="Дубли">
       <h2 className={css.takesTitle}>
@@ -25,36 +26,137 @@ export function TakesScreen(props: TakesProps) {
         Текущий дубль идёт в серию. Нажми «Использовать» у любого другого — он станет текущим, а нынешний
         уйдёт в дубли.
       </p>
-      <ul className={css.cards} aria-label="Дубли">
-        {current && (
-          <li>
-            <Row
-              title="Текущий"
-              subtitle={['в серии']}
-              thumb={str(current, 'thumb')}
-              headers={headers}
-              current
-              onPlay={() => s._play('Текущий', str(current, 'url'))}
-            />
-          </li>
-        )}
-        {s.takes.map((take, i) => (
-          <li key={i}>
-            <Row
-              title={takeTitle(take)}
-              subtitle={takePieces(take)}
-              thumb={str(take, 'thumb')}
-              headers={headers}
-              onPlay={() => s._play(takeTitle(take), str(take, 'url'))}
-              use={take}
-              s={s}
-            />
-          </li>
-        ))}
-      </ul>
+      <Takes s={s} current={s.current} takes={s.takes} headers={s._headers !== undefined} busy={s._busy} />
     </Screen>
   );
 }
+
+interface ListProps {
+  s: TakesState;
+  current: JsonObject | undefined;
+  takes: readonly JsonObject[];
+  headers: boolean;
+  busy: boolean;
+}
+
+/** A take's row is 84 high (its thumbnail) with 2 × 12 of padding; rows stand 10 apart. */
+const ROW_H = 108;
+const rowHeight = () => ROW_H;
+const byPlace = (i: number) => i;
+const GAP = 10;
+
+/** The rows: the current take first, then the others. From WINDOW_FROM on, only those near the screen. */
+function Takes(p: ListProps) {
+  const keys = takeKeys(p.takes);
+  if (p.takes.length < WINDOW_FROM) {
+    return (
+      <ul className={css.cards} aria-label="Дубли">
+        {p.current && (
+          <li>
+            <CurrentRow s={p.s} current={p.current} headers={p.headers} />
+          </li>
+        )}
+        {p.takes.map((take, i) => (
+          <li key={keys[i]}>
+            <TakeRow s={p.s} take={take} headers={p.headers} busy={p.busy} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  return <WindowedTakes {...p} keys={keys} />;
+}
+
+/** A row's key: the current take's, else its take's (a prefix keeps the two kinds apart). */
+const rowKey = (i: number, first: number, keys: readonly string[]) =>
+  i < first ? 'current' : 't' + keys[i - first]!;
+
+function WindowedTakes(p: ListProps & { keys: readonly string[] }) {
+  const { current, takes, keys } = p;
+  const first = current ? 1 : 0;
+  // Every row is as tall as the others, so the window keeps sizes by place (numbers, the cheapest keys
+  // to look up a hundred thousand times); React keeps each row by its take.
+  const w = useWindow<HTMLUListElement>({
+    count: first + takes.length,
+    estimate: rowHeight,
+    key: byPlace,
+    gap: GAP,
+  });
+  return (
+    <ul ref={w.host} className={css.windowed} aria-label="Дубли" style={{ height: w.total }}>
+      {w.items.map((item) => {
+        const place = w.place(item);
+        const take = takes[item.index - first];
+        return (
+          <li
+            key={rowKey(item.index, first, keys)}
+            ref={measured(place.measure)}
+            data-index={item.index}
+            aria-posinset={item.index + 1}
+            aria-setsize={first + takes.length}
+            className={css.placed}
+            style={{ transform: `translateY(${place.top}px)` }}
+          >
+            {current && item.index < first ? (
+              <CurrentRow s={p.s} current={current} headers={p.headers} />
+            ) : take ? (
+              <TakeRow s={p.s} take={take} headers={p.headers} busy={p.busy} />
+            ) : null}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+const CurrentRow = memo(function CurrentRow({
+  s,
+  current,
+  headers,
+}: {
+  s: TakesState;
+  current: JsonObject;
+  headers: boolean;
+}) {
+  return (
+    <Row
+      title="Текущий"
+      subtitle={IN_EPISODE}
+      thumb={str(current, 'thumb')}
+      headers={headers}
+      current
+      onPlay={() => void s._playCurrent()}
+    />
+  );
+});
+
+const IN_EPISODE = ['в серии'];
+
+/** One of the other takes; a poll or a redraw that brings the same take leaves it alone. */
+const TakeRow = memo(function TakeRow({
+  s,
+  take,
+  headers,
+  busy,
+}: {
+  s: TakesState;
+  take: JsonObject;
+  headers: boolean;
+  busy: boolean;
+}) {
+  return (
+    <Row
+      title={takeTitle(take)}
+      subtitle={takePieces(take)}
+      thumb={str(take, 'thumb')}
+      headers={headers}
+      onPlay={() => s._play(take)}
+      use={take}
+      busy={busy}
+      s={s}
+    />
+  );
+});
 
 /**
  * One take. A tap anywhere on it plays it; the title and picture are the button that keyboards and
@@ -68,6 +170,7 @@ function Row({
   current = false,
   onPlay,
   use,
+  busy = false,
   s,
 }: {
   title: string;
@@ -77,6 +180,7 @@ function Row({
   current?: boolean;
   onPlay: () => void;
   use?: JsonObject;
+  busy?: boolean;
   s?: TakesState;
 }) {
   return (
@@ -101,10 +205,10 @@ function Row({
               type="button"
               className={css.use}
               // Kept focusable while another take is being made current; it only ignores taps then.
-              aria-disabled={s._busy || undefined}
+              aria-disabled={busy || undefined}
               onClick={(e) => {
                 e.stopPropagation();
-                if (!s._busy) void s._use(use);
+                void s._use(use);
               }}
             >
               Использовать

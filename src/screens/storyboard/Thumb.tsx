@@ -4,11 +4,12 @@ import css from './Storyboard.module.css';
 
 /**
  * A shot's or take's thumbnail (56 × 84), loaded with the media headers once it comes near the screen,
- * so a long storyboard asks only for what someone scrolls to. `over` lies on the picture while it loads
- * and once it is shown; a picture that fails leaves the plain box.
+ * so a long storyboard asks only for what someone scrolls to. It changes once, when its picture is
+ * there (or failed): nothing is drawn for the loading itself. `over` lies on the box until then and on
+ * the picture once it is shown; a picture that fails leaves the plain box.
  */
 export const Thumb = memo(function Thumb({ path, over }: { path: string; over?: ReactNode }) {
-  const { state, ref, fail } = useMedia(path, { lazy: true });
+  const { state, ref, fail } = useMedia(path, { lazy: true, loading: false });
   return (
     <div ref={ref} className={css.thumb} data-thumb={state.kind}>
       {state.kind === 'shown' && (

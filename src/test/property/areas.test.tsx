@@ -20,10 +20,14 @@ import { fakeLayout } from '../layout';
 import {
   actor,
   actorList,
+  anyId,
   apiKeys,
   catalogue,
   character,
+  clip,
+  DEEP,
   dubs,
+  hostileText,
   journal,
   LONG_LIST,
   longActor,
@@ -34,9 +38,13 @@ import {
   longMediaIndex,
   longProjectMedia,
   longSoundtrack,
+  longListOf,
+  longText,
   mediaIndex,
+  mediaPath,
   project,
   projectMedia,
+  record,
   RUNS,
   soundtrack,
   storyboard,
@@ -44,6 +52,7 @@ import {
   usage,
 } from '../arbitraries';
 import { act } from '@testing-library/react';
+import { phoneSizes } from '../../screens/storyboard/fixtures';
 import { expectDrawn, expectInsideApi, pass, showPage, stage, topPage, unstage } from './harness';
 
 /** Openers that open nothing. */
@@ -83,9 +92,58 @@ interface Case {
    * folded thing opened and every tab chosen, so that the entries under them are drawn too.
    */
   unfold?: boolean;
+  /**
+   * The page is laid out as on a phone (a test's document lays nothing out), so that a windowed list
+   * draws the entries near the screen.
+   */
+  sized?: boolean;
 }
 
 const twice = (make: () => fc.Arbitrary<Record<string, unknown>>) => fc.tuple(make(), make());
+
+/**
+ * An entry that repeats along a long list is small and holds no deep value: written out thousands of
+ * times, a big one would make an answer of hundreds of megabytes (big and deep values are the short
+ * lists' business, and the long texts are the few entries put before or after the repeated ones).
+ */
+const small = <T,>(a: fc.Arbitrary<T>) =>
+  a.filter((v) => {
+    const text = JSON.stringify(v);
+    return text.length < 1000 && !text.includes(JSON.stringify(DEEP));
+  });
+
+const asRecord = (v: unknown): Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+/** A shot whose every text is long: its place, error, lines, prompt and translations. */
+const longClip = fc
+  .tuple(clip, longText)
+  .map(([c, t]) => ({ ...c, location: t, error: t, dialogue: t, prompt: t, prompt_tr: { ru: t, en: t } }));
+
+/** A storyboard of a long list of shots, a few of them (the first among them) with long texts. */
+const longStoryboard = fc
+  .tuple(storyboard, longListOf(small(clip)), fc.array(longClip, { minLength: 1, maxLength: 2 }), longText)
+  .map(([b, clips, long, t]) => ({
+    ...asRecord(b),
+    clips: [...long, ...clips],
+    characters: [{ id: 'anna', name: t }],
+  }));
+
+/** A take whose texts are long. */
+const take = record({
+  take: anyId,
+  model: hostileText,
+  status: hostileText,
+  error: hostileText,
+  url: mediaPath,
+  thumb: mediaPath,
+});
+const longTake = fc.tuple(take, longText).map(([k, t]) => ({ ...k, model: t, error: t }));
+
+/** A long list of takes, a few of them (the newest among them) with long texts. */
+const longTakes = fc
+  .tuple(takeList, longListOf(small(take)), fc.array(longTake, { minLength: 1, maxLength: 2 }))
+  .map(([l, takes, long]) => ({ ...asRecord(l), takes: [...takes, ...long] }));
 
 const CASES: Array<Omit<Case, 'answers'> & { answers: () => fc.Arbitrary<Record<string, unknown>> }> = [
   {
@@ -99,6 +157,20 @@ const CASES: Array<Omit<Case, 'answers'> & { answers: () => fc.Arbitrary<Record<
     answers: () => fc.record({ 'GET /episodes/31/clips/c01/takes': takeList, 'GET /meta': catalogue }),
     page: () => <TakesScreen episodeId={31} clipId="c01" title="Кадр 1" />,
     poll: 5000,
+  },
+  {
+    name: 'storyboard, long',
+    answers: () => fc.record({ 'GET /episodes/31/storyboard': longStoryboard, 'GET /meta': catalogue }),
+    page: () => <StoryboardScreen id={31} title="Серия 1" />,
+    poll: 5000,
+    sized: true,
+  },
+  {
+    name: 'takes of a shot, long',
+    answers: () => fc.record({ 'GET /episodes/31/clips/c01/takes': longTakes, 'GET /meta': catalogue }),
+    page: () => <TakesScreen episodeId={31} clipId="c01" title="Кадр 1" />,
+    poll: 5000,
+    sized: true,
   },
   {
     name: 'actor base',
@@ -242,13 +314,14 @@ describe('the other areas drawn from hostile answers', () => {
   it.each(CASES)(
     '$name',
     LONG,
-    async ({ answers, page, poll, section = false, windowed = false, unfold = false }) => {
+    async ({ answers, page, poll, section = false, windowed = false, unfold = false, sized = false }) => {
       await fc.assert(
         fc.asyncProperty(twice(answers), async ([first, second]) => {
           const table: Record<string, unknown> = { ...first };
           const sent = stage(table);
           noRoutes();
           if (windowed) phoneSized();
+          if (sized) phoneSizes();
           // A phone's screen, and a long list of dubs scrolling in its box of about six rows.
           const laidOut = unfold ? fakeLayout({ DIV: { clientHeight: 280 } }) : () => {};
           try {
@@ -262,7 +335,7 @@ describe('the other areas drawn from hostile answers', () => {
             if (windowed) expectWindowed();
             expectInsideApi(sent);
           } finally {
-            if (windowed) vi.restoreAllMocks();
+            if (windowed || sized) vi.restoreAllMocks();
             laidOut();
             unstage();
           }
