@@ -49,11 +49,18 @@ export interface WindowOptions {
   gap?: number;
   /** Entries mounted beyond each edge of the screen. */
   overscan?: number;
+  /**
+   * Where the list starts in the page's scrolling area, when the caller knows it better than a
+   * measurement: a list inside an entry of another windowed list moves with that entry's transform,
+   * which no observer sees. Measured when absent.
+   */
+  offset?: number;
 }
 
 /**
  * The windowing of one list: attach `host` to the list's element (its height is `total`) and draw the
- * entries of `items`, each placed with `place(item)`.
+ * entries of `items`, each placed with `place(item)`. `offset` is where the list starts in the page's
+ * scrolling area (an entry at `place.top` starts at `offset + place.top` there).
  */
 export function useWindow<E extends HTMLElement>({
   count,
@@ -61,9 +68,11 @@ export function useWindow<E extends HTMLElement>({
   key,
   gap = 0,
   overscan = 4,
+  offset: given,
 }: WindowOptions) {
   const host = useRef<E>(null);
-  const offset = useOffsetInPage(host);
+  const measured = useOffsetInPage(host);
+  const offset = given ?? measured;
   const v = useVirtualizer({
     count,
     getScrollElement: () => host.current?.closest('main') ?? null,
@@ -82,7 +91,7 @@ export function useWindow<E extends HTMLElement>({
     top: item.start - offset,
     measure: v.measureElement,
   });
-  return { host, items: v.getVirtualItems(), total: v.getTotalSize(), place };
+  return { host, items: v.getVirtualItems(), total: v.getTotalSize(), place, offset };
 }
 
 /**
