@@ -15,6 +15,7 @@ export function fakeLayout(): () => void {
   const proto = HTMLElement.prototype;
   const height = Object.getOwnPropertyDescriptor(proto, 'clientHeight');
   const width = Object.getOwnPropertyDescriptor(proto, 'clientWidth');
+  const offset = Object.getOwnPropertyDescriptor(proto, 'offsetHeight');
   const rect = Element.prototype.getBoundingClientRect;
   Object.defineProperty(proto, 'clientHeight', {
     configurable: true,
@@ -28,6 +29,13 @@ export function fakeLayout(): () => void {
       return this.tagName === 'MAIN' ? 390 : 0;
     },
   });
+  // The windowed list measures its entries by their offset height.
+  Object.defineProperty(proto, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.hasAttribute('data-index') ? ENTRY_H : 0;
+    },
+  });
   Element.prototype.getBoundingClientRect = function (this: Element) {
     if (!this.hasAttribute('data-index')) return rect.call(this);
     return DOMRect.fromRect({ x: 0, y: 0, width: 390, height: ENTRY_H });
@@ -38,6 +46,8 @@ export function fakeLayout(): () => void {
     else Reflect.deleteProperty(proto, 'clientHeight');
     if (width) Object.defineProperty(proto, 'clientWidth', width);
     else Reflect.deleteProperty(proto, 'clientWidth');
+    if (offset) Object.defineProperty(proto, 'offsetHeight', offset);
+    else Reflect.deleteProperty(proto, 'offsetHeight');
     Element.prototype.getBoundingClientRect = rect;
   };
 }
