@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { usePageState } from '../../core/PageState';
 import {
   llmModels,
@@ -15,7 +15,7 @@ import { Chip2, ChipRow, Group, PrimaryButton } from '../../ui/controls';
 import { Expandable, SwitchRow, TextField } from '../../ui/fields';
 import { Screen } from '../../ui/Screen';
 import { SwipePages, Tabs } from '../../ui/TabPager';
-import { Bidi, isolatedLead } from '../../ui/Bidi';
+import { Bidi, isolatedText, shown } from '../../ui/Bidi';
 import { EPISODE_COUNTS, EPISODE_LENGTHS, NewProjectState, TABS, _short } from './NewProject.state';
 
 import css from './NewProject.module.css';
@@ -32,8 +32,18 @@ export function NewProject() {
   const s = usePageState(() => new NewProjectState({}));
   const base = useId();
   const catalogue = s.catalogue;
-  const chosenTemplate = templates(catalogue).find((t) => t.id === s.template);
-  const chosenQuality = quality(catalogue).find((q) => q.id === s.quality);
+  // Read once per catalogue, not on every key typed into the fields.
+  const lists = useMemo(
+    () => ({
+      templates: templates(catalogue),
+      quality: quality(catalogue),
+      videoModels: videoModels(catalogue),
+      llmModels: llmModels(catalogue),
+    }),
+    [catalogue],
+  );
+  const chosenTemplate = lists.templates.find((t) => t.id === s.template);
+  const chosenQuality = lists.quality.find((q) => q.id === s.quality);
   return (
     <Screen
       bar={
@@ -99,15 +109,14 @@ export function NewProject() {
       </Glass>
       {s.auto && (
         <>
-          <Group title="Видеомодель" subtitle="Цена за секунду видео" chips>
-            {videoModels(catalogue).map((m, i) => (
-              <Chip2
-                key={i}
-                label={isolatedLead(modelLabel(m.id, m.creditsPerSec), modelName(m.id))}
-                selected={m.id === s.videoModel}
-                onTap={() => s.setVideoModel(m.id)}
-              />
-            ))}
+          <Group title="Видеомодель" subtitle="Цена за секунду видео">
+            <Choices
+              options={lists.videoModels}
+              chosen={s.videoModel}
+              id={(m) => m.id}
+              label={videoModelChip}
+              pick={(m) => s.setVideoModel(m.id)}
+            />
           </Group>
           <Group title="Темп" chips>
             {TEMPOS.map(([key, label]) => (
@@ -118,11 +127,13 @@ export function NewProject() {
         </>
       )}
       <Group title="Шаблон" subtitle="Кто играет и как это выглядит">
-        <ChipRow>
-          {templates(catalogue).map((t, i) => (
-            <Chip2 key={i} label={t.name} selected={t.id === s.template} onTap={() => s.setTemplate(t.id)} />
-          ))}
-        </ChipRow>
+        <Choices
+          options={lists.templates}
+          chosen={s.template}
+          id={(t) => t.id}
+          label={(t) => chipText(t.name)}
+          pick={(t) => s.setTemplate(t.id)}
+        />
         {chosenTemplate?.desc && (
           <p className={css.desc}>
             <Bidi>{chosenTemplate.desc}</Bidi>
@@ -130,11 +141,13 @@ export function NewProject() {
         )}
       </Group>
       <Group title="Качество съёмки" subtitle="Задаёт видеомодель и число референсов актёров на всех шагах">
-        <ChipRow>
-          {quality(catalogue).map((q, i) => (
-            <Chip2 key={i} label={q.name} selected={q.id === s.quality} onTap={() => s.pickQuality(q.id)} />
-          ))}
-        </ChipRow>
+        <Choices
+          options={lists.quality}
+          chosen={s.quality}
+          id={(q) => q.id}
+          label={(q) => chipText(q.name)}
+          pick={(q) => s.pickQuality(q.id)}
+        />
         {chosenQuality?.desc && (
           <p className={css.desc}>
             <Bidi>{chosenQuality.desc}</Bidi>
@@ -171,14 +184,77 @@ export function NewProject() {
         />
       </Group>
       <Expandable title="Сценарист (ИИ-модель)">
-        <ChipRow>
-          {llmModels(catalogue).map((id, i) => (
-            <Chip2 key={i} label={_short(id)} selected={id === s.llmModel} onTap={() => s.setLlmModel(id)} />
-          ))}
-        </ChipRow>
+        <Choices
+          options={lists.llmModels}
+          chosen={s.llmModel}
+          id={(id) => id}
+          label={(id) => chipText(_short(id))}
+          pick={(id) => s.setLlmModel(id)}
+        />
       </Expandable>
       <CreateButton s={s} />
     </Screen>
+  );
+}
+
+/** The most characters of a catalogue text on a chip; the rest is cut off with "…". */
+const CHIP_MAX = 80;
+
+/** A catalogue text as a chip's label: cut, and isolated when it could reorder what follows. */
+const chipText = (text: string) => isolatedText(shown(text, CHIP_MAX));
+
+/** A video model's chip: its name, then its price per second while every price is shown. */
+function videoModelChip(m: { id: string; creditsPerSec: number }): string {
+  const name = modelName(m.id);
+  return chipText(name) + modelLabel(m.id, m.creditsPerSec).slice(name.length);
+}
+
+/** How many chips of a catalogue list are shown at first, and how many more each "Ещё" adds. */
+export const FIRST_CHIPS = 24;
+export const MORE_CHIPS = 96;
+
+/**
+ * The chips of one catalogue list. A catalogue is short in practice; a long one shows its first chips,
+ * the chosen one wherever it stands, and a chip that shows more, so the page never draws thousands.
+ */
+function Choices<T>({
+  options,
+  chosen,
+  id,
+  label,
+  pick,
+}: {
+  options: readonly T[];
+  chosen: string | undefined;
+  id: (option: T) => string;
+  label: (option: T) => string;
+  pick: (option: T) => void;
+}) {
+  const [limit, setLimit] = useState(FIRST_CHIPS);
+  const at = useMemo(
+    () => (chosen === undefined ? -1 : options.findIndex((o) => id(o) === chosen)),
+    // `id` reads a member of the option; a new function each render reads the same member.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [options, chosen],
+  );
+  const count = Math.min(limit, options.length);
+  const shownAt = Array.from({ length: count }, (_, i) => i);
+  if (at >= count) shownAt.push(at);
+  const rest = options.length - count - (at >= count ? 1 : 0);
+  return (
+    <ChipRow>
+      {shownAt.map((i) => {
+        const option = options[i]!;
+        return (
+          <Chip2 key={i} label={label(option)} selected={id(option) === chosen} onTap={() => pick(option)} />
+        );
+      })}
+      {rest > 0 && (
+        <button type="button" className={css.more} onClick={() => setLimit((n) => n + MORE_CHIPS)}>
+          Ещё {rest.toLocaleString('ru-RU')}
+        </button>
+      )}
+    </ChipRow>
   );
 }
 
