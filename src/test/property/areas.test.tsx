@@ -24,6 +24,8 @@ import {
   character,
   dubs,
   journal,
+  longApiKeys,
+  longJournal,
   mediaIndex,
   project,
   projectMedia,
@@ -33,6 +35,7 @@ import {
   takeList,
   usage,
 } from '../arbitraries';
+import { fakeLayout } from '../layout';
 import { expectDrawn, expectInsideApi, pass, showPage, stage, unstage } from './harness';
 
 /** Openers that open nothing. */
@@ -57,6 +60,8 @@ interface Case {
   poll: number;
   /** A section, which draws nothing when it has nothing to show. */
   section?: boolean;
+  /** Its lists are windowed: laid out as on a phone, so that their entries are drawn. */
+  layout?: boolean;
 }
 
 const twice = (make: () => fc.Arbitrary<Record<string, unknown>>) => fc.tuple(make(), make());
@@ -130,11 +135,15 @@ const CASES: Array<Omit<Case, 'answers'> & { answers: () => fc.Arbitrary<Record<
     answers: () =>
       fc.record({
         'GET /usage': usage,
-        'GET /usage/journal': journal,
-        'GET /v1/keys': apiKeys,
+        'GET /usage/journal': fc.oneof(
+          { weight: 2, arbitrary: journal },
+          { weight: 1, arbitrary: longJournal },
+        ),
+        'GET /v1/keys': fc.oneof({ weight: 2, arbitrary: apiKeys }, { weight: 1, arbitrary: longApiKeys }),
       }),
     page: () => <Wallet />,
     poll: 0,
+    layout: true,
   },
 ];
 
@@ -152,12 +161,13 @@ afterEach(() => {
 });
 
 describe('the other areas drawn from hostile answers', () => {
-  it.each(CASES)('$name', LONG, async ({ answers, page, poll, section = false }) => {
+  it.each(CASES)('$name', LONG, async ({ answers, page, poll, section = false, layout = false }) => {
     await fc.assert(
       fc.asyncProperty(twice(answers), async ([first, second]) => {
         const table: Record<string, unknown> = { ...first };
         const sent = stage(table);
         noRoutes();
+        const unlayout = layout ? fakeLayout() : () => {};
         try {
           await showPage(page());
           expectDrawn({ mayBeEmpty: section });
@@ -166,6 +176,7 @@ describe('the other areas drawn from hostile answers', () => {
           expectDrawn({ mayBeEmpty: section });
           expectInsideApi(sent);
         } finally {
+          unlayout();
           unstage();
         }
       }),
