@@ -197,8 +197,9 @@ describe('NewProject', () => {
       expect(label.length).toBeLessThan(100);
       expect(label.startsWith('\u2068')).toBe(true);
     }
-    for (const desc of document.querySelectorAll('p bdi'))
-      expect(desc.textContent!.length).toBeLessThanOrEqual(2001);
+    // The chosen template's and quality's descriptions: a few lines each.
+    const descs = [...document.querySelectorAll('p bdi')].map((d) => d.textContent!.length);
+    expect(descs).toEqual([601, 601]);
     fireEvent.change(screen.getByRole('textbox', { name: 'Сюжет', hidden: true }), {
       target: { value: 'x'.repeat(40) },
     });

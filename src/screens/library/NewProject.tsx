@@ -136,7 +136,7 @@ export function NewProject() {
         />
         {chosenTemplate?.desc && (
           <p className={css.desc}>
-            <Bidi>{chosenTemplate.desc}</Bidi>
+            <Bidi max={DESC_MAX}>{chosenTemplate.desc}</Bidi>
           </p>
         )}
       </Group>
@@ -150,7 +150,7 @@ export function NewProject() {
         />
         {chosenQuality?.desc && (
           <p className={css.desc}>
-            <Bidi>{chosenQuality.desc}</Bidi>
+            <Bidi max={DESC_MAX}>{chosenQuality.desc}</Bidi>
           </p>
         )}
       </Group>
@@ -197,8 +197,9 @@ export function NewProject() {
   );
 }
 
-/** The most characters of a catalogue text on a chip; the rest is cut off with "…". */
+/** The most characters of a catalogue text on a chip, and in a description; the rest is cut off with "…". */
 const CHIP_MAX = 80;
+const DESC_MAX = 600;
 
 /** A catalogue text as a chip's label: cut, and isolated when it could reorder what follows. */
 const chipText = (text: string) => isolatedText(shown(text, CHIP_MAX));
