@@ -1,4 +1,4 @@
-import { useId, useMemo, useState } from 'react';
+import { memo, useId, useMemo, useState } from 'react';
 import { usePageState } from '../../core/PageState';
 import {
   llmModels,
@@ -8,7 +8,11 @@ import {
   TEMPOS,
   templates,
   videoModels,
+  type QualityPreset,
+  type Template,
+  type VideoModel,
 } from '../../api/catalogue';
+import { showPrices } from '../../api/money';
 import { AppBar } from '../../ui/AppBar';
 import { Glass } from '../../ui/Glass';
 import { Chip2, ChipRow, Group, PrimaryButton } from '../../ui/controls';
@@ -41,6 +45,16 @@ export function NewProject() {
       llmModels: llmModels(catalogue),
     }),
     [catalogue],
+  );
+  // What a chip tap does, made once, so that typing into a field does not redraw the chip rows.
+  const picks = useMemo(
+    () => ({
+      video: (m: VideoModel) => s.setVideoModel(m.id),
+      template: (t: Template) => s.setTemplate(t.id),
+      quality: (q: QualityPreset) => s.pickQuality(q.id),
+      writer: (id: string) => s.setLlmModel(id),
+    }),
+    [s],
   );
   const chosenTemplate = lists.templates.find((t) => t.id === s.template);
   const chosenQuality = lists.quality.find((q) => q.id === s.quality);
@@ -113,9 +127,10 @@ export function NewProject() {
             <Choices
               options={lists.videoModels}
               chosen={s.videoModel}
-              id={(m) => m.id}
+              id={idOf}
               label={videoModelChip}
-              pick={(m) => s.setVideoModel(m.id)}
+              pick={picks.video}
+              prices={showPrices()}
             />
           </Group>
           <Group title="Темп" chips>
@@ -130,9 +145,9 @@ export function NewProject() {
         <Choices
           options={lists.templates}
           chosen={s.template}
-          id={(t) => t.id}
-          label={(t) => chipText(t.name)}
-          pick={(t) => s.setTemplate(t.id)}
+          id={idOf}
+          label={nameChip}
+          pick={picks.template}
         />
         {chosenTemplate?.desc && (
           <p className={css.desc}>
@@ -141,13 +156,7 @@ export function NewProject() {
         )}
       </Group>
       <Group title="Качество съёмки" subtitle="Задаёт видеомодель и число референсов актёров на всех шагах">
-        <Choices
-          options={lists.quality}
-          chosen={s.quality}
-          id={(q) => q.id}
-          label={(q) => chipText(q.name)}
-          pick={(q) => s.pickQuality(q.id)}
-        />
+        <Choices options={lists.quality} chosen={s.quality} id={idOf} label={nameChip} pick={picks.quality} />
         {chosenQuality?.desc && (
           <p className={css.desc}>
             <Bidi max={DESC_MAX}>{chosenQuality.desc}</Bidi>
@@ -187,9 +196,9 @@ export function NewProject() {
         <Choices
           options={lists.llmModels}
           chosen={s.llmModel}
-          id={(id) => id}
-          label={(id) => chipText(_short(id))}
-          pick={(id) => s.setLlmModel(id)}
+          id={itself}
+          label={writerChip}
+          pick={picks.writer}
         />
       </Expandable>
       <CreateButton s={s} />
@@ -205,10 +214,15 @@ const DESC_MAX = 600;
 const chipText = (text: string) => isolatedText(shown(text, CHIP_MAX));
 
 /** A video model's chip: its name, then its price per second while every price is shown. */
-function videoModelChip(m: { id: string; creditsPerSec: number }): string {
+function videoModelChip(m: VideoModel): string {
   const name = modelName(m.id);
   return chipText(name) + modelLabel(m.id, m.creditsPerSec).slice(name.length);
 }
+
+const idOf = (o: { id: string }) => o.id;
+const itself = (id: string) => id;
+const nameChip = (o: { name: string }) => chipText(o.name);
+const writerChip = (id: string) => chipText(_short(id));
 
 /** How many chips of a catalogue list are shown at first, and how many more each "Ещё" adds. */
 export const FIRST_CHIPS = 24;
@@ -217,8 +231,9 @@ export const MORE_CHIPS = 96;
 /**
  * The chips of one catalogue list. A catalogue is short in practice; a long one shows its first chips,
  * the chosen one wherever it stands, and a chip that shows more, so the page never draws thousands.
+ * `prices` is the price mode the labels were written in: a change redraws them.
  */
-function Choices<T>({
+function ChoiceRow<T>({
   options,
   chosen,
   id,
@@ -230,13 +245,12 @@ function Choices<T>({
   id: (option: T) => string;
   label: (option: T) => string;
   pick: (option: T) => void;
+  prices?: boolean;
 }) {
   const [limit, setLimit] = useState(FIRST_CHIPS);
   const at = useMemo(
     () => (chosen === undefined ? -1 : options.findIndex((o) => id(o) === chosen)),
-    // `id` reads a member of the option; a new function each render reads the same member.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [options, chosen],
+    [options, chosen, id],
   );
   const count = Math.min(limit, options.length);
   const shownAt = Array.from({ length: count }, (_, i) => i);
@@ -258,6 +272,8 @@ function Choices<T>({
     </ChipRow>
   );
 }
+
+const Choices = memo(ChoiceRow) as typeof ChoiceRow;
 
 /** "Создать фильм", or "Создать и снять" in automatic mode; the upper and lower ones alike. */
 function CreateButton({ s }: { s: NewProjectState }) {
