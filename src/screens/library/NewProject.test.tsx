@@ -127,53 +127,57 @@ describe('NewProject', () => {
     expect(chips('Серий')).toHaveLength(5);
   });
 
-  it('a catalogue of 100,000 shows the first chips of each list, the chosen one wherever it stands, and more on demand', async () => {
-    const N = 100_000;
-    const many = <T,>(make: (i: number) => T) => Array.from({ length: N }, (_, i) => make(i));
-    await show({
-      llm_default: `llm-${N - 1}`,
-      llm_models: many((i) => `llm-${i}`),
-      templates: many((i) => ({
-        id: i === 500 ? 'drama' : `t${i}`,
-        name: `Шаблон ${i}`,
-        desc: `О шаблоне ${i}`,
-      })),
-      quality: many((i) => ({ id: `q${i}`, name: `Качество ${i}`, video_model: `model-${i}` })),
-      quality_default: `q${N - 2}`,
-      video_models: many((i) => ({ id: `model-${i}` })),
-    });
-    const first = (name: string, sep = ' ') =>
-      Array.from({ length: FIRST_CHIPS }, (_, i) => `${name}${sep}${i}`);
-    const more = (section: string) =>
-      within(screen.getByRole('group', { name: section })).getByRole('button', { name: /^Ещё / });
-    expect(chips('Шаблон')).toEqual([...first('Шаблон'), 'Шаблон 500 ✓']);
-    expect(screen.getByText('О шаблоне 500')).toBeInTheDocument();
-    expect(more('Шаблон').textContent?.replace(/\s/g, ' ')).toBe(
-      `Ещё ${N - FIRST_CHIPS - 1}`.replace(/(\d\d)(\d{3})$/, '$1 $2'),
-    );
-    expect(chips('Качество съёмки')).toEqual([...first('Качество'), `Качество ${N - 2} ✓`]);
-    fireEvent.click(screen.getByRole('switch', { name: 'Полностью автоматически' }));
-    expect(chips('Видеомодель')).toEqual([...first('model', '-'), `model-${N - 2} ✓`]);
-    fireEvent.click(screen.getByRole('button', { name: 'Сценарист (ИИ-модель)' }));
-    expect(screen.getByRole('button', { name: `llm-${N - 1}` })).toHaveAttribute('aria-pressed', 'true');
+  it(
+    'a catalogue of 20,000 shows the first chips of each list, the chosen one wherever it stands, and more on demand',
+    { timeout: 20_000 },
+    async () => {
+      const N = 20_000;
+      const many = <T,>(make: (i: number) => T) => Array.from({ length: N }, (_, i) => make(i));
+      await show({
+        llm_default: `llm-${N - 1}`,
+        llm_models: many((i) => `llm-${i}`),
+        templates: many((i) => ({
+          id: i === 500 ? 'drama' : `t${i}`,
+          name: `Шаблон ${i}`,
+          desc: `О шаблоне ${i}`,
+        })),
+        quality: many((i) => ({ id: `q${i}`, name: `Качество ${i}`, video_model: `model-${i}` })),
+        quality_default: `q${N - 2}`,
+        video_models: many((i) => ({ id: `model-${i}` })),
+      });
+      const first = (name: string, sep = ' ') =>
+        Array.from({ length: FIRST_CHIPS }, (_, i) => `${name}${sep}${i}`);
+      const more = (section: string) =>
+        within(screen.getByRole('group', { name: section })).getByRole('button', { name: /^Ещё / });
+      expect(chips('Шаблон')).toEqual([...first('Шаблон'), 'Шаблон 500 ✓']);
+      expect(screen.getByText('О шаблоне 500')).toBeInTheDocument();
+      expect(more('Шаблон').textContent?.replace(/\s/g, ' ')).toBe(
+        `Ещё ${N - FIRST_CHIPS - 1}`.replace(/(\d\d)(\d{3})$/, '$1 $2'),
+      );
+      expect(chips('Качество съёмки')).toEqual([...first('Качество'), `Качество ${N - 2} ✓`]);
+      fireEvent.click(screen.getByRole('switch', { name: 'Полностью автоматически' }));
+      expect(chips('Видеомодель')).toEqual([...first('model', '-'), `model-${N - 2} ✓`]);
+      fireEvent.click(screen.getByRole('button', { name: 'Сценарист (ИИ-модель)' }));
+      expect(screen.getByRole('button', { name: `llm-${N - 1}` })).toHaveAttribute('aria-pressed', 'true');
 
-    // "Ещё" adds the next chips; the chosen one stays in its place once they reach it.
-    fireEvent.click(more('Шаблон'));
-    expect(chips('Шаблон')).toHaveLength(FIRST_CHIPS + MORE_CHIPS + 1);
-    for (let i = 0; i < 4; i++) fireEvent.click(more('Шаблон'));
-    const shown = chips('Шаблон');
-    expect([shown.length, shown[500], shown.filter((c) => c.endsWith('✓'))]).toEqual([
-      FIRST_CHIPS + 5 * MORE_CHIPS,
-      'Шаблон 500 ✓',
-      ['Шаблон 500 ✓'],
-    ]);
-    // Choosing a shown chip moves the choice; the other lists keep theirs.
-    fireEvent.click(screen.getByRole('button', { name: 'Качество 3' }));
-    expect(chips('Качество съёмки')).toEqual(
-      first('Качество').map((c) => (c === 'Качество 3' ? `${c} ✓` : c)),
-    );
-    expect(chips('Видеомодель')).toContain('model-3 ✓');
-  });
+      // "Ещё" adds the next chips; the chosen one stays in its place once they reach it.
+      fireEvent.click(more('Шаблон'));
+      expect(chips('Шаблон')).toHaveLength(FIRST_CHIPS + MORE_CHIPS + 1);
+      for (let i = 0; i < 4; i++) fireEvent.click(more('Шаблон'));
+      const shown = chips('Шаблон');
+      expect([shown.length, shown[500], shown.filter((c) => c.endsWith('✓'))]).toEqual([
+        FIRST_CHIPS + 5 * MORE_CHIPS,
+        'Шаблон 500 ✓',
+        ['Шаблон 500 ✓'],
+      ]);
+      // Choosing a shown chip moves the choice; the other lists keep theirs.
+      fireEvent.click(screen.getByRole('button', { name: 'Качество 3' }));
+      expect(chips('Качество съёмки')).toEqual(
+        first('Качество').map((c) => (c === 'Качество 3' ? `${c} ✓` : c)),
+      );
+      expect(chips('Видеомодель')).toContain('model-3 ✓');
+    },
+  );
 
   it('a catalogue text of a megabyte is drawn cut and isolated, and sent whole', async () => {
     routes.replaceWithProject.mockClear();

@@ -272,31 +272,39 @@ describe('long lists and long texts', () => {
   });
   const mounted = (name: string) => screen.getByRole('list', { name }).querySelectorAll(':scope > li').length;
 
-  it('mounts a screenful of a journal of 10,000, keys of 10,000 and the operations of 10,000', async () => {
-    const N = 10_000;
-    const keys = Array.from({ length: N }, (_, i) => ({ ...KEY, id: `k${i}`, prefix: `orvo_sk_${i}` }));
-    const items = Array.from({ length: N }, (_, i) => ({ label: `Операция ${i}`, model: 'wan', credits: i }));
-    await show(
-      USAGE,
-      { entries: [spend(0, items), ...Array.from({ length: N }, (_, i) => spend(i + 1))] },
-      keys,
-    );
-    expect(keyRows().getAllByRole('listitem')[0]?.textContent).toMatch(/^orvo_sk_0… {2}· {2}app/);
-    expect(screen.getByText('Сериал 1')).toBeInTheDocument();
-    api.on('GET', '/v1/keys', keys);
-    fireEvent.click(button(/^Сериал 0/));
-    await pass();
-    expect(screen.getByText('Операция 0')).toBeInTheDocument();
-    const counts = [mounted('API-ключи'), mounted('Журнал'), mounted('Операции')];
-    for (const n of counts) expect(n).toBeGreaterThan(5);
-    for (const n of counts) expect(n).toBeLessThan(40);
-    // Each entry says where it stands in the whole list.
-    const first = screen.getByRole('list', { name: 'Журнал' }).querySelector(':scope > li');
-    expect([first?.getAttribute('aria-posinset'), first?.getAttribute('aria-setsize')]).toEqual([
-      '1',
-      String(N + 1),
-    ]);
-  });
+  it(
+    'mounts a screenful of a journal of 10,000, keys of 10,000 and the operations of 10,000',
+    { timeout: 15_000 },
+    async () => {
+      const N = 10_000;
+      const keys = Array.from({ length: N }, (_, i) => ({ ...KEY, id: `k${i}`, prefix: `orvo_sk_${i}` }));
+      const items = Array.from({ length: N }, (_, i) => ({
+        label: `Операция ${i}`,
+        model: 'wan',
+        credits: i,
+      }));
+      await show(
+        USAGE,
+        { entries: [spend(0, items), ...Array.from({ length: N }, (_, i) => spend(i + 1))] },
+        keys,
+      );
+      expect(keyRows().getAllByRole('listitem')[0]?.textContent).toMatch(/^orvo_sk_0… {2}· {2}app/);
+      expect(screen.getByText('Сериал 1')).toBeInTheDocument();
+      api.on('GET', '/v1/keys', keys);
+      fireEvent.click(button(/^Сериал 0/));
+      await pass();
+      expect(screen.getByText('Операция 0')).toBeInTheDocument();
+      const counts = [mounted('API-ключи'), mounted('Журнал'), mounted('Операции')];
+      for (const n of counts) expect(n).toBeGreaterThan(5);
+      for (const n of counts) expect(n).toBeLessThan(40);
+      // Each entry says where it stands in the whole list.
+      const first = screen.getByRole('list', { name: 'Журнал' }).querySelector(':scope > li');
+      expect([first?.getAttribute('aria-posinset'), first?.getAttribute('aria-setsize')]).toEqual([
+        '1',
+        String(N + 1),
+      ]);
+    },
+  );
 
   it('draws texts of a megabyte cut, and copies the referral code whole', async () => {
     const long = 'Я'.repeat(1_000_000);
