@@ -238,7 +238,7 @@ test.describe('accessibility', () => {
 });
 
 test.describe('accessibility of the wallet', () => {
-  test('the wallet with keys and an unfolded spending, the new key dialog and the revoke question', async ({
+  test('the wallet with keys and an unfolded spending, the new key dialog and a revocation', async ({
     page,
   }) => {
     await enterApp(page);
@@ -260,9 +260,12 @@ test.describe('accessibility of the wallet', () => {
     await expect(page.getByRole('dialog', { name: 'Новый API-ключ' })).toBeVisible();
     await scan(page, 'the new key dialog');
     await page.getByRole('button', { name: 'Готово' }).click();
-    await page.getByRole('button', { name: 'Отозвать ключ' }).first().click();
-    await expect(page.getByRole('dialog', { name: 'Отозвать ключ' })).toBeVisible();
-    await scan(page, 'the revoke question');
+    // A key is revoked at a tap, without a question: the list then shows it struck through.
+    const keys = page.getByRole('list', { name: 'API-ключи' });
+    await expect(keys.getByRole('button', { name: 'Отозвать ключ' })).toHaveCount(2);
+    await keys.getByRole('button', { name: 'Отозвать ключ' }).first().click();
+    await expect(keys.getByRole('button', { name: 'Отозвать ключ' })).toHaveCount(1);
+    await scan(page, 'the wallet after a revocation');
   });
 });
 

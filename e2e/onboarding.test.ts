@@ -79,4 +79,41 @@ test.describe('introduction', () => {
     await expect(page.getByRole('heading', { name: 'Orvo' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Начать' })).toHaveCount(0);
   });
+
+  test('"Начать" is whole and works on a phone held either way, and on a short screen after a scroll', async ({
+    page,
+  }) => {
+    const start = page.getByRole('button', { name: 'Начать' });
+    for (const [width, height, name] of [
+      [390, 844, 'onboarding-portrait'],
+      [844, 390, 'onboarding-landscape'],
+      [640, 320, 'onboarding-short'],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.goto('/');
+      await expect(start).toBeVisible();
+      // A short screen scrolls to it; a phone on its side shows it at once.
+      if (height < 390) await start.scrollIntoViewIfNeeded();
+      else await expect(start).toBeInViewport({ ratio: 1 });
+      const box = await start.boundingBox();
+      expect([box?.height, (box?.y ?? -1) >= 0, (box?.y ?? 0) + (box?.height ?? 0) <= height]).toEqual([
+        54,
+        true,
+        true,
+      ]);
+      // Every feature row is there to read, whole.
+      for (const [title] of FEATURES) {
+        const row = page.getByText(title, { exact: true });
+        await row.scrollIntoViewIfNeeded();
+        await expect(row).toBeInViewport({ ratio: 1 });
+      }
+      await start.scrollIntoViewIfNeeded();
+      await settled(page, name);
+      await start.click();
+      const dialog = page.getByRole('dialog', { name: 'Условия' });
+      await expect(dialog.getByRole('button', { name: 'Принимаю' })).toBeInViewport({ ratio: 1 });
+      await dialog.getByRole('button', { name: 'Нет' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+  });
 });

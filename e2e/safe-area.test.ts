@@ -160,10 +160,10 @@ for (const mode of MODES) {
         await shot(page, `safe-${mode.via}-${mode.width}-${name}`);
       };
       await simulate(page, mode);
-      // The introduction is walked in portrait: in landscape its button is squeezed to nothing (a fault of
-      // that screen's own layout, not of the insets).
-      await enterApp(page);
+      // The introduction is walked in this mode too: its button must be reachable whichever way the
+      // phone is held.
       await page.setViewportSize({ width: mode.width, height: mode.height });
+      await enterApp(page);
       // A few series, so that the list scrolls under the navigation bar and has to come clear at its end.
       for (const n of [1, 2, 3, 4, 5, 6]) {
         const { id } = (await apiAs(page, 'POST', '/projects', {

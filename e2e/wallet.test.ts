@@ -77,7 +77,7 @@ test.describe('wallet', () => {
     expect([opened.status(), (await opened.text()).length > 0]).toEqual([200, true]);
   });
 
-  test('a new key is shown once, copied, listed by its prefix only, then revoked after a question', async ({
+  test('a new key is shown once, copied, listed by its prefix only, then revoked at a tap', async ({
     page,
   }) => {
     await enterApp(page);
@@ -135,16 +135,63 @@ test.describe('wallet', () => {
     expect(found(sent.join('\n'))).toEqual([]);
 
     const fresh = keyList(page).filter({ hasText: `${prefix}…  ·  app` });
-    await fresh.getByRole('button', { name: 'Отозвать ключ' }).click();
-    const question = page.getByRole('dialog', { name: 'Отозвать ключ' });
-    await expect(question).toContainText(`Ключ «${prefix}…» перестанет работать.`);
-    await question.getByRole('button', { name: 'Отозвать' }).click();
+    const revokes: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'DELETE') revokes.push(r.url());
+    });
+    // No question, and a double tap revokes once.
+    await fresh.getByRole('button', { name: 'Отозвать ключ' }).dblclick();
     await expect(fresh.getByRole('button', { name: 'Отозвать ключ' })).toHaveCount(0);
+    expect([revokes.length, await page.getByRole('dialog').count()]).toEqual([1, 0]);
     await expect(fresh.locator('[class*="revoked"]')).toHaveCSS('text-decoration-line', 'line-through');
     const revoked = await page.request.get('/orvo/api/usage', {
       headers: { Authorization: `Bearer ${key}` },
     });
     expect(revoked.status()).toBe(401);
+  });
+
+  test('a key whose answer comes after the wallet was left is shown over the library', async ({ page }) => {
+    await enterApp(page);
+    await openWallet(page);
+    // The service makes the key; its answer is held back until the user has left the wallet.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      (u) => u.pathname.endsWith('/v1/keys'),
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        const response = await route.fetch();
+        await held;
+        await route.fulfill({ response });
+      },
+    );
+    const created = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('/v1/keys'),
+    );
+    await page.getByRole('button', { name: 'Создать API-ключ' }).click();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.getByRole('heading', { name: 'Orvo' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Кошелёк' })).toHaveCount(0);
+    release();
+    const { key, webhook_secret: secret } = (await (await created).json()) as {
+      key: string;
+      webhook_secret: string;
+    };
+    const dialog = page.getByRole('dialog', { name: 'Новый API-ключ' });
+    await expect(dialog).toContainText(`Ключ:\n${key}\n\nWebhook secret:\n${secret}`, { useInnerText: true });
+    // Over the library, with the same actions.
+    await expect(page.getByRole('button', { name: 'Новый сериал' })).toBeAttached();
+    await snap(page, 'wallet-key-over-library');
+    await dialog.getByRole('button', { name: 'Копировать' }).click();
+    await expect.poll(() => clipboard(page)).toBe(`ORVO_KEY=${key}\nORVO_WEBHOOK_SECRET=${secret}`);
+    await expect(toastLayer(page)).toHaveText('Скопировано');
+    await dialog.getByRole('button', { name: 'Готово' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Orvo' })).toBeVisible();
+    expect((await page.content()).includes(key)).toBe(false);
+    // The key works, and the wallet lists it.
+    await openWallet(page);
+    await expect(keyList(page)).toHaveCount(1);
   });
 
   test('a spending unfolds into the generations it paid for', async ({ page }) => {

@@ -830,3 +830,78 @@ export const longProjectMedia = record({
     record({ episode: count, id: anySize, location: anySize, model: anySize, url: mediaPath }),
   ),
 });
+
+/** A record of `shape` whose members are each maybe absent, none deep. */
+const entry = (shape: Record<string, fc.Arbitrary<unknown>>) => fc.record(shape, { requiredKeys: [] });
+
+const journalItem = (text: fc.Arbitrary<string>) => entry({ label: text, model: text, credits: count });
+
+const journalEntry = (text: fc.Arbitrary<string>, items: fc.Arbitrary<unknown[]>) =>
+  entry({
+    kind: fc.constantFrom('spend', 'referral', 'topup'),
+    project_id: anyId,
+    episode_id: anyId,
+    ts: fc.oneof(text, fc.constant('2026-12-20T15:00:00Z')),
+    title: text,
+    sub: text,
+    credits: count,
+    items,
+  });
+
+/** GET /usage/journal, long: many entries, one spending of many operations, or texts of a megabyte. */
+export const longJournal = fc.oneof(
+  fc.record({
+    entries: longListOf(journalEntry(shortText, fc.array(journalItem(shortText), { maxLength: 3 }))),
+  }),
+  fc
+    .tuple(
+      journalEntry(shortText, longListOf(journalItem(shortText))),
+      fc.array(journalEntry(shortText, fc.constant([])), { maxLength: 3 }),
+    )
+    .map(([spend, rest]) => ({ entries: [{ ...spend, kind: 'spend' }, ...rest] })),
+  fc.record({
+    entries: fc.array(journalEntry(longText, fc.array(journalItem(longText), { maxLength: 2 })), {
+      minLength: 1,
+      maxLength: 3,
+    }),
+  }),
+);
+
+const apiKey = (text: fc.Arbitrary<string>) =>
+  entry({ id: anyId, prefix: text, name: text, revoked: fc.boolean(), calls: count, rpm: count });
+
+/** GET /v1/keys, long: many keys, or keys with texts of a megabyte. */
+export const longApiKeys = fc.oneof(
+  longListOf(apiKey(shortText)),
+  fc.array(apiKey(longText), { minLength: 1, maxLength: 3 }),
+);
+
+const catalogueEntry = (text: fc.Arbitrary<string>) =>
+  entry({
+    id: fc.oneof(text, fc.constantFrom('drama', 'medium')),
+    name: text,
+    desc: text,
+    video_model: text,
+  });
+
+/** GET /meta, long: every list the wizard shows long, or its texts of a megabyte. */
+export const longWizardCatalogue = fc.oneof(
+  entry({
+    llm_models: longListOf(shortText),
+    llm_default: shortText,
+    templates: longListOf(catalogueEntry(shortText)),
+    quality: longListOf(catalogueEntry(shortText)),
+    quality_default: fc.oneof(shortText, fc.constant('medium')),
+    video_models: longListOf(entry({ id: shortText, credits_per_sec: count })),
+    video_default: shortText,
+  }),
+  entry({
+    llm_models: fc.array(longText, { maxLength: 2 }),
+    llm_default: longText,
+    templates: fc.array(catalogueEntry(longText), { minLength: 1, maxLength: 2 }),
+    quality: fc.array(catalogueEntry(longText), { minLength: 1, maxLength: 2 }),
+    quality_default: fc.oneof(longText, fc.constant('medium')),
+    video_models: fc.array(entry({ id: longText, credits_per_sec: count }), { maxLength: 2 }),
+    video_default: longText,
+  }),
+);

@@ -75,11 +75,18 @@ export interface WindowOptions {
   overscan?: number;
   /** A box of its own that the list scrolls in, in place of the page's `main`. */
   scroller?: RefObject<HTMLElement | null>;
+  /**
+   * Where the list starts in the page's scrolling area, when the caller knows it better than a
+   * measurement: a list inside an entry of another windowed list moves with that entry's transform,
+   * which no observer sees. Measured when absent.
+   */
+  offset?: number;
 }
 
 /**
  * The windowing of one list: attach `host` to the list's element (its height is `total`) and draw the
- * entries of `items`, each placed with `place(item)`.
+ * entries of `items`, each placed with `place(item)`. `offset` is where the list starts in the page's
+ * scrolling area (an entry at `place.top` starts at `offset + place.top` there).
  */
 export function useWindow<E extends HTMLElement>({
   count,
@@ -88,10 +95,12 @@ export function useWindow<E extends HTMLElement>({
   gap = 0,
   overscan = 4,
   scroller,
+  offset: given,
 }: WindowOptions) {
   const host = useRef<E>(null);
   const found = useRef<HTMLElement | null>(null);
-  const known = useOffsetInPage(host, scroller);
+  const measured = useOffsetInPage(host, scroller);
+  const known = given ?? measured;
   const offset = known ?? 0;
   const v = useVirtualizer({
     // Nothing is laid out before the list's offset is known (it is, before the first paint): a long
@@ -127,7 +136,7 @@ export function useWindow<E extends HTMLElement>({
     const b = v.measurementsCache[last];
     return a && b ? { top: a.start - offset, height: b.end - a.start } : { top: 0, height: 0 };
   };
-  return { host, items, total: v.getTotalSize(), place, span };
+  return { host, items, total: v.getTotalSize(), place, span, offset };
 }
 
 /**

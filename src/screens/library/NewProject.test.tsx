@@ -4,7 +4,10 @@ import { Style } from '../../core/Style';
 import { setPriceMode } from '../../api/money';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { resetToasts } from '../../core/toast';
-import { NewProject } from './NewProject';
+import { fakeRoutes } from '../../test/routes';
+import { FIRST_CHIPS, MORE_CHIPS, NewProject } from './NewProject';
+
+const routes = fakeRoutes();
 
 const META = {
   llm_default: 'claude-sonnet-4',
@@ -122,5 +125,117 @@ describe('NewProject', () => {
     expect(chips('Шаблон')).toEqual([]);
     expect(chips('Качество съёмки')).toEqual([]);
     expect(chips('Серий')).toHaveLength(5);
+  });
+
+  it(
+    'a catalogue of 20,000 shows the first chips of each list, the chosen one wherever it stands, and more on demand',
+    { timeout: 20_000 },
+    async () => {
+      const N = 20_000;
+      const many = <T,>(make: (i: number) => T) => Array.from({ length: N }, (_, i) => make(i));
+      await show({
+        llm_default: `llm-${N - 1}`,
+        llm_models: many((i) => `llm-${i}`),
+        templates: many((i) => ({
+          id: i === 500 ? 'drama' : `t${i}`,
+          name: `Шаблон ${i}`,
+          desc: `О шаблоне ${i}`,
+        })),
+        quality: many((i) => ({ id: `q${i}`, name: `Качество ${i}`, video_model: `model-${i}` })),
+        quality_default: `q${N - 2}`,
+        video_models: many((i) => ({ id: `model-${i}` })),
+      });
+      const first = (name: string, sep = ' ') =>
+        Array.from({ length: FIRST_CHIPS }, (_, i) => `${name}${sep}${i}`);
+      const more = (section: string) =>
+        within(screen.getByRole('group', { name: section })).getByRole('button', { name: /^Ещё / });
+      expect(chips('Шаблон')).toEqual([...first('Шаблон'), 'Шаблон 500 ✓']);
+      expect(screen.getByText('О шаблоне 500')).toBeInTheDocument();
+      expect(more('Шаблон').textContent?.replace(/\s/g, ' ')).toBe(
+        `Ещё ${N - FIRST_CHIPS - 1}`.replace(/(\d\d)(\d{3})$/, '$1 $2'),
+      );
+      expect(chips('Качество съёмки')).toEqual([...first('Качество'), `Качество ${N - 2} ✓`]);
+      fireEvent.click(screen.getByRole('switch', { name: 'Полностью автоматически' }));
+      expect(chips('Видеомодель')).toEqual([...first('model', '-'), `model-${N - 2} ✓`]);
+      fireEvent.click(screen.getByRole('button', { name: 'Сценарист (ИИ-модель)' }));
+      expect(screen.getByRole('button', { name: `llm-${N - 1}` })).toHaveAttribute('aria-pressed', 'true');
+
+      // "Ещё" adds the next chips; the chosen one stays in its place once they reach it.
+      fireEvent.click(more('Шаблон'));
+      expect(chips('Шаблон')).toHaveLength(FIRST_CHIPS + MORE_CHIPS + 1);
+      for (let i = 0; i < 4; i++) fireEvent.click(more('Шаблон'));
+      const shown = chips('Шаблон');
+      expect([shown.length, shown[500], shown.filter((c) => c.endsWith('✓'))]).toEqual([
+        FIRST_CHIPS + 5 * MORE_CHIPS,
+        'Шаблон 500 ✓',
+        ['Шаблон 500 ✓'],
+      ]);
+      // Choosing a shown chip moves the choice; the other lists keep theirs.
+      fireEvent.click(screen.getByRole('button', { name: 'Качество 3' }));
+      expect(chips('Качество съёмки')).toEqual(
+        first('Качество').map((c) => (c === 'Качество 3' ? `${c} ✓` : c)),
+      );
+      expect(chips('Видеомодель')).toContain('model-3 ✓');
+    },
+  );
+
+  it('a catalogue text of a megabyte is drawn cut and isolated, and sent whole', async () => {
+    routes.replaceWithProject.mockClear();
+    const long = '\u202eЯ'.repeat(500_000);
+    await show({
+      llm_default: long,
+      llm_models: [long],
+      templates: [{ id: 'drama', name: long, desc: long }],
+      quality: [{ id: 'medium', name: long, desc: long, video_model: long }],
+      video_models: [{ id: long, credits_per_sec: 5 }],
+    });
+    fireEvent.click(screen.getByRole('switch', { name: 'Полностью автоматически' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Сценарист (ИИ-модель)' }));
+    // The five catalogue chips chosen (video model, template, quality, writer… and its tempo aside).
+    const labels = screen
+      .getAllByRole('button', { pressed: true })
+      .map((b) => b.textContent ?? '')
+      .filter((t) => t.includes('Я'));
+    expect(labels.length).toBe(4);
+    for (const label of labels) {
+      expect(label.length).toBeLessThan(100);
+      expect(label.startsWith('\u2068')).toBe(true);
+    }
+    // The chosen template's and quality's descriptions: a few lines each.
+    const descs = [...document.querySelectorAll('p bdi')].map((d) => d.textContent!.length);
+    expect(descs).toEqual([601, 601]);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Сюжет', hidden: true }), {
+      target: { value: 'x'.repeat(40) },
+    });
+    api.on('POST', '/projects', { id: 7 });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Создать и снять' })[0]!);
+    await act(() => settle());
+    const body = api.calls.find((c) => c.method === 'POST')?.body as Record<string, unknown>;
+    expect([body['llm_model'], (body['run'] as Record<string, unknown>)['video_model']]).toEqual([
+      long,
+      long,
+    ]);
+  });
+
+  it.each([
+    ['Придумай историю', 'POST', '/story/invent', { story: 'Охотник идёт по ночному городу.' }],
+    ['Создать фильм', 'POST', '/projects', { id: 42 }],
+  ])('a double tap on "%s" sends one request', async (label, method, path, answer) => {
+    routes.replaceWithProject.mockClear();
+    await show();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Идея' }), { target: { value: 'нуар в Токио' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Сюжет', hidden: true }), {
+      target: { value: 'x'.repeat(40) },
+    });
+    const release = api.hold(method, path, answer);
+    const button = screen.getAllByRole('button', { name: label })[0]!;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await act(() => settle());
+    // Busy, it ignores taps: the spinner stands in for the label.
+    fireEvent.click(screen.getAllByRole('button', { name: label })[0]!);
+    release();
+    await act(() => settle());
+    expect(api.sent().filter((c) => c.startsWith('POST'))).toEqual([`${method} ${path}`]);
   });
 });

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useId, useMemo, useState } from 'react';
 import { usePageState } from '../../core/PageState';
 import {
   llmModels,
@@ -8,14 +8,18 @@ import {
   TEMPOS,
   templates,
   videoModels,
+  type QualityPreset,
+  type Template,
+  type VideoModel,
 } from '../../api/catalogue';
+import { showPrices } from '../../api/money';
 import { AppBar } from '../../ui/AppBar';
 import { Glass } from '../../ui/Glass';
 import { Chip2, ChipRow, Group, PrimaryButton } from '../../ui/controls';
 import { Expandable, SwitchRow, TextField } from '../../ui/fields';
 import { Screen } from '../../ui/Screen';
 import { SwipePages, Tabs } from '../../ui/TabPager';
-import { Bidi, isolatedLead } from '../../ui/Bidi';
+import { Bidi, isolatedText, shown } from '../../ui/Bidi';
 import { EPISODE_COUNTS, EPISODE_LENGTHS, NewProjectState, TABS, _short } from './NewProject.state';
 
 import css from './NewProject.module.css';
@@ -32,8 +36,28 @@ export function NewProject() {
   const s = usePageState(() => new NewProjectState({}));
   const base = useId();
   const catalogue = s.catalogue;
-  const chosenTemplate = templates(catalogue).find((t) => t.id === s.template);
-  const chosenQuality = quality(catalogue).find((q) => q.id === s.quality);
+  // Read once per catalogue, not on every key typed into the fields.
+  const lists = useMemo(
+    () => ({
+      templates: templates(catalogue),
+      quality: quality(catalogue),
+      videoModels: videoModels(catalogue),
+      llmModels: llmModels(catalogue),
+    }),
+    [catalogue],
+  );
+  // What a chip tap does, made once, so that typing into a field does not redraw the chip rows.
+  const picks = useMemo(
+    () => ({
+      video: (m: VideoModel) => s.setVideoModel(m.id),
+      template: (t: Template) => s.setTemplate(t.id),
+      quality: (q: QualityPreset) => s.pickQuality(q.id),
+      writer: (id: string) => s.setLlmModel(id),
+    }),
+    [s],
+  );
+  const chosenTemplate = lists.templates.find((t) => t.id === s.template);
+  const chosenQuality = lists.quality.find((q) => q.id === s.quality);
   return (
     <Screen
       bar={
@@ -99,15 +123,15 @@ export function NewProject() {
       </Glass>
       {s.auto && (
         <>
-          <Group title="Видеомодель" subtitle="Цена за секунду видео" chips>
-            {videoModels(catalogue).map((m, i) => (
-              <Chip2
-                key={i}
-                label={isolatedLead(modelLabel(m.id, m.creditsPerSec), modelName(m.id))}
-                selected={m.id === s.videoModel}
-                onTap={() => s.setVideoModel(m.id)}
-              />
-            ))}
+          <Group title="Видеомодель" subtitle="Цена за секунду видео">
+            <Choices
+              options={lists.videoModels}
+              chosen={s.videoModel}
+              id={idOf}
+              label={videoModelChip}
+              pick={picks.video}
+              prices={showPrices()}
+            />
           </Group>
           <Group title="Темп" chips>
             {TEMPOS.map(([key, label]) => (
@@ -118,26 +142,24 @@ export function NewProject() {
         </>
       )}
       <Group title="Шаблон" subtitle="Кто играет и как это выглядит">
-        <ChipRow>
-          {templates(catalogue).map((t, i) => (
-            <Chip2 key={i} label={t.name} selected={t.id === s.template} onTap={() => s.setTemplate(t.id)} />
-          ))}
-        </ChipRow>
+        <Choices
+          options={lists.templates}
+          chosen={s.template}
+          id={idOf}
+          label={nameChip}
+          pick={picks.template}
+        />
         {chosenTemplate?.desc && (
           <p className={css.desc}>
-            <Bidi>{chosenTemplate.desc}</Bidi>
+            <Bidi max={DESC_MAX}>{chosenTemplate.desc}</Bidi>
           </p>
         )}
       </Group>
       <Group title="Качество съёмки" subtitle="Задаёт видеомодель и число референсов актёров на всех шагах">
-        <ChipRow>
-          {quality(catalogue).map((q, i) => (
-            <Chip2 key={i} label={q.name} selected={q.id === s.quality} onTap={() => s.pickQuality(q.id)} />
-          ))}
-        </ChipRow>
+        <Choices options={lists.quality} chosen={s.quality} id={idOf} label={nameChip} pick={picks.quality} />
         {chosenQuality?.desc && (
           <p className={css.desc}>
-            <Bidi>{chosenQuality.desc}</Bidi>
+            <Bidi max={DESC_MAX}>{chosenQuality.desc}</Bidi>
           </p>
         )}
       </Group>
@@ -171,16 +193,87 @@ export function NewProject() {
         />
       </Group>
       <Expandable title="Сценарист (ИИ-модель)">
-        <ChipRow>
-          {llmModels(catalogue).map((id, i) => (
-            <Chip2 key={i} label={_short(id)} selected={id === s.llmModel} onTap={() => s.setLlmModel(id)} />
-          ))}
-        </ChipRow>
+        <Choices
+          options={lists.llmModels}
+          chosen={s.llmModel}
+          id={itself}
+          label={writerChip}
+          pick={picks.writer}
+        />
       </Expandable>
       <CreateButton s={s} />
     </Screen>
   );
 }
+
+/** The most characters of a catalogue text on a chip, and in a description; the rest is cut off with "…". */
+const CHIP_MAX = 80;
+const DESC_MAX = 600;
+
+/** A catalogue text as a chip's label: cut, and isolated when it could reorder what follows. */
+const chipText = (text: string) => isolatedText(shown(text, CHIP_MAX));
+
+/** A video model's chip: its name, then its price per second while every price is shown. */
+function videoModelChip(m: VideoModel): string {
+  const name = modelName(m.id);
+  return chipText(name) + modelLabel(m.id, m.creditsPerSec).slice(name.length);
+}
+
+const idOf = (o: { id: string }) => o.id;
+const itself = (id: string) => id;
+const nameChip = (o: { name: string }) => chipText(o.name);
+const writerChip = (id: string) => chipText(_short(id));
+
+/** How many chips of a catalogue list are shown at first, and how many more each "Ещё" adds. */
+export const FIRST_CHIPS = 24;
+export const MORE_CHIPS = 96;
+
+/**
+ * The chips of one catalogue list. A catalogue is short in practice; a long one shows its first chips,
+ * the chosen one wherever it stands, and a chip that shows more, so the page never draws thousands.
+ * `prices` is the price mode the labels were written in: a change redraws them.
+ */
+function ChoiceRow<T>({
+  options,
+  chosen,
+  id,
+  label,
+  pick,
+}: {
+  options: readonly T[];
+  chosen: string | undefined;
+  id: (option: T) => string;
+  label: (option: T) => string;
+  pick: (option: T) => void;
+  prices?: boolean;
+}) {
+  const [limit, setLimit] = useState(FIRST_CHIPS);
+  const at = useMemo(
+    () => (chosen === undefined ? -1 : options.findIndex((o) => id(o) === chosen)),
+    [options, chosen, id],
+  );
+  const count = Math.min(limit, options.length);
+  const shownAt = Array.from({ length: count }, (_, i) => i);
+  if (at >= count) shownAt.push(at);
+  const rest = options.length - count - (at >= count ? 1 : 0);
+  return (
+    <ChipRow>
+      {shownAt.map((i) => {
+        const option = options[i]!;
+        return (
+          <Chip2 key={i} label={label(option)} selected={id(option) === chosen} onTap={() => pick(option)} />
+        );
+      })}
+      {rest > 0 && (
+        <button type="button" className={css.more} onClick={() => setLimit((n) => n + MORE_CHIPS)}>
+          Ещё {rest.toLocaleString('ru-RU')}
+        </button>
+      )}
+    </ChipRow>
+  );
+}
+
+const Choices = memo(ChoiceRow) as typeof ChoiceRow;
 
 /** "Создать фильм", or "Создать и снять" in automatic mode; the upper and lower ones alike. */
 function CreateButton({ s }: { s: NewProjectState }) {

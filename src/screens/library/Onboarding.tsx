@@ -49,7 +49,7 @@ export function Onboarding() {
   return (
     <Backdrop>
       <main className={css.column}>
-        <div className={css.flex} />
+        <div className={`${css.flex} ${css.before}`} />
         <h1 className={css.word}>Orvo</h1>
         <p className={css.lead}>
           Пришли историю — получи готовый фильм, эпизод или целый сериал. Сценарий, актёры, съёмка, монтаж,
@@ -70,12 +70,14 @@ export function Onboarding() {
             </li>
           ))}
         </ul>
-        <div className={css.flex} />
-        <PrimaryButton
-          label="Начать"
-          expand
-          onTap={() => void _start(() => shown.current.mounted && shown.current.top)}
-        />
+        <div className={`${css.flex} ${css.after}`} />
+        <div className={css.start}>
+          <PrimaryButton
+            label="Начать"
+            expand
+            onTap={() => void _start(() => shown.current.mounted && shown.current.top)}
+          />
+        </div>
       </main>
     </Backdrop>
   );

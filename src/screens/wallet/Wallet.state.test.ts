@@ -109,14 +109,11 @@ describe('the key list follows every rebuild', () => {
       },
     ],
     [
-      'a confirmed revocation',
+      'a revocation',
       ['DELETE /v1/keys/key_1'],
       async (s) => {
         api.on('DELETE', '/v1/keys/key_1', { id: 'key_1', revoked: true });
-        const done = s.revoke(s.keys[0]!);
-        await settle();
-        await answerTop(true);
-        await done;
+        await s.revoke(s.keys[0]!);
       },
     ],
   ])('%s asks GET /v1/keys anew and shows its answer', async (_what, before, action) => {
@@ -161,25 +158,73 @@ describe('the key list follows every rebuild', () => {
     s.dispose();
   });
 
-  it('a cancelled revocation sends nothing; a failed one says why and leaves the list', async () => {
+  it('an unchanged list keeps its rows and redraws nothing; a changed row alone is new', async () => {
+    const other = { ...KEY, id: 'key_2', prefix: 'orvo_sk_cd34' };
+    const s = await opened([KEY, other]);
+    let redraws = 0;
+    s.attach(() => redraws++);
+    const [first, second] = s.keys;
+    api.on('GET', '/v1/keys', [KEY, other]);
+    s.toggle('a');
+    await settle();
+    const after = redraws;
+    expect([s.keys[0], s.keys[1]]).toEqual([first, second]);
+    api.on('GET', '/v1/keys', [KEY, { ...other, calls: 4 }]);
+    s.toggle('a');
+    await settle();
+    expect([s.keys[0] === first, s.keys[1] === second, s.keys[1]?.calls]).toEqual([true, false, 4]);
+    // The fold redraws once; the unchanged list adds no redraw of its own, the changed one does.
+    expect([after, redraws - after]).toEqual([1, 2]);
+    s.dispose();
+  });
+});
+
+describe('revoking a key', () => {
+  it('sends DELETE at once, without a question, and a second tap while it runs sends nothing', async () => {
+    const s = await opened();
+    const release = api.hold('DELETE', '/v1/keys/key_1', { id: 'key_1', revoked: true });
+    const done = s.revoke(s.keys[0]!);
+    await settle();
+    expect([api.sent(), nav.overlays.length]).toEqual([['DELETE /v1/keys/key_1'], 0]);
+    await s.revoke(s.keys[0]!);
+    await settle();
+    expect(api.sent()).toEqual(['DELETE /v1/keys/key_1']);
+    api.on('GET', '/v1/keys', [{ ...KEY, revoked: true }]);
+    release();
+    await done;
+    await settle();
+    expect([api.sent(), s.keys[0]?.revoked, currentToast()]).toEqual([
+      ['DELETE /v1/keys/key_1', 'GET /v1/keys'],
+      true,
+      null,
+    ]);
+    s.dispose();
+  });
+
+  it('a failed one shows nothing and leaves the row as it was; the key can be tried again', async () => {
     const s = await opened();
     const before = s.keys;
-    let done = s.revoke(s.keys[0]!);
-    await settle();
-    await answerTop(false);
-    await done;
-    expect(api.sent()).toEqual([]);
-
     api.on('DELETE', '/v1/keys/key_1', { detail: 'Нет такого ключа' }, 404);
-    done = s.revoke(s.keys[0]!);
+    await s.revoke(s.keys[0]!);
     await settle();
-    await answerTop(true);
-    await done;
-    expect([api.sent(), s.keys, currentToast()]).toEqual([
-      ['DELETE /v1/keys/key_1'],
-      before,
-      'Ошибка 404: Нет такого ключа',
-    ]);
+    expect([api.sent(), s.keys, currentToast()]).toEqual([['DELETE /v1/keys/key_1'], before, null]);
+    api.on('DELETE', '/v1/keys/key_1', {}, 503);
+    await s.revoke(s.keys[0]!);
+    expect(api.sent()).toEqual(['DELETE /v1/keys/key_1', 'DELETE /v1/keys/key_1']);
+    s.dispose();
+  });
+
+  it('another key is revoked while the first one runs', async () => {
+    const s = await opened([KEY, { ...KEY, id: 'key_2' }]);
+    const first = api.hold('DELETE', '/v1/keys/key_1');
+    api.on('DELETE', '/v1/keys/key_2').on('GET', '/v1/keys', [KEY]);
+    void s.revoke(s.keys[0]!);
+    await s.revoke(s.keys[1]!);
+    await settle();
+    expect(api.sent()).toEqual(['DELETE /v1/keys/key_1', 'DELETE /v1/keys/key_2', 'GET /v1/keys']);
+    api.on('GET', '/v1/keys', [KEY]);
+    first();
+    await settle();
     s.dispose();
   });
 
@@ -236,9 +281,30 @@ describe('creating a key', () => {
     s.dispose();
   });
 
-  it('opens no dialog when the answer comes after the page closed', async () => {
+  it('shows the key anyway when the answer comes after the page closed, and asks nothing after it', async () => {
     const s = await opened();
-    const release = api.hold('POST', '/v1/keys', { key: SECRET_KEY, webhook_secret: 'w' });
+    const release = api.hold('POST', '/v1/keys', { key: SECRET_KEY, webhook_secret: 'whsec_9' });
+    const done = s.createKey();
+    await settle();
+    s.dispose();
+    release();
+    await settle();
+    const top = nav.overlays[0];
+    expect([nav.overlays.length, top?.label]).toEqual([1, 'Новый API-ключ']);
+    const dialog = top!.render(() => {}) as ReactElement<{ apiKey: string; secret: string }>;
+    expect([dialog.props.apiKey, dialog.props.secret]).toEqual([SECRET_KEY, 'whsec_9']);
+    await answerTop();
+    await done;
+    // The page is gone: no list is asked for, nothing is shown.
+    expect([api.sent(), nav.overlays.length, currentToast()]).toEqual([['POST /v1/keys'], 0, null]);
+  });
+
+  it.each([
+    ['a failure', { detail: 'x' }, 402],
+    ['an answer without the key', { id: 'k' }, 200],
+  ])('%s after the page closed shows nothing', async (_what, answer, status) => {
+    const s = await opened();
+    const release = api.hold('POST', '/v1/keys', answer, status);
     const done = s.createKey();
     await settle();
     s.dispose();

@@ -3,18 +3,17 @@ import { ORVO_SITE_HOST } from '../../api/config';
 import { paths } from '../../api/paths';
 import { asObj, flag, idText, int, objects, str, type Json, type JsonObject } from '../../api/records';
 import { PageState } from '../../core/PageState';
+import { reuse } from '../../core/reuse';
 import { open } from '../../core/routes';
 import { absoluteAddress } from '../../platform/address';
 import { copyText } from '../../platform/clipboard';
-import { iso } from '../../ui/Bidi';
-import { confirm } from '../../ui/Dialog';
 import { toast } from '../../core/toast';
 
 /** The top-up amounts offered, in rubles. */
 export const TOP_UPS = [500, 1500, 5000] as const;
 
 export const TOP_UP_TEXT = 'Оплата картой — подключаем';
-/** The title of the revoke question, and so the name of the icon that asks it. */
+/** The name of a key's revoke icon. */
 export const REVOKE_TITLE = 'Отозвать ключ';
 
 /** The referral code as the wallet shows it: without its first "dev:", filled with blanks or cut to 8. */
@@ -66,6 +65,8 @@ export class WalletState extends PageState<object> {
   keys: readonly KeyRow[] = [];
   private keysAsked = 0;
   private creating = false;
+  /** The identifiers of the keys whose revocation is under way. */
+  private revoking = new Set<string>();
 
   protected override init(): void {
     // Both documents at once; a failure leaves what the screen shows until it is opened again.
@@ -91,6 +92,7 @@ export class WalletState extends PageState<object> {
   /**
    * Asks the key list anew. Only the latest request's answer is shown; a failure shows no keys. While it
    * runs the rows of the previous answer stay, so the cards below do not jump under the user's finger.
+   * Rows equal to the shown ones keep their objects, and an unchanged list redraws nothing.
    */
   private async loadKeys(): Promise<void> {
     const asked = ++this.keysAsked;
@@ -101,7 +103,8 @@ export class WalletState extends PageState<object> {
       rows = [];
     }
     if (!this.mounted || asked !== this.keysAsked) return;
-    this.setState(() => (this.keys = rows));
+    const next = reuse(this.keys, rows);
+    if (next !== this.keys) this.setState(() => (this.keys = next));
   }
 
   /** Unfolds a spending, or folds it back. */
@@ -141,6 +144,8 @@ export class WalletState extends PageState<object> {
   /**
    * Creates a developer key and shows it once. The key and its webhook secret live only in this call
    * and the dialog it opens: they are never put in the page's fields, so they go when the dialog goes.
+   * The service hands them out only this once, so the dialog opens even when the user has left the
+   * wallet meanwhile, over whatever page is shown then.
    */
   async createKey(): Promise<void> {
     // The button never shows a busy mark; a second tap while the first is under way makes no second key.
@@ -154,36 +159,37 @@ export class WalletState extends PageState<object> {
       },
       () => {},
     ).finally(() => (this.creating = false));
-    if (!made.ok || !this.mounted) return;
+    if (!made.ok) return;
     const { apiKey, secret } = made.value;
-    if (!apiKey) {
+    if (apiKey) {
+      await open.keyDialog(apiKey, secret);
+    } else if (this.mounted) {
       // A key was made but its answer does not show it: say so; the list below still gets the new key.
       toast(FAILURE_TEXTS.decode);
-    } else {
-      await open.keyDialog(apiKey, secret);
     }
     if (this.mounted) this.rebuild();
   }
 
-  /** Revokes a key once the user confirms; the list is then asked anew. */
+  /**
+   * Revokes a key at once; when that succeeds the list is asked anew. A failure shows nothing: the row,
+   * still not struck through, tells that the key works. A second tap while its request runs sends nothing.
+   */
   async revoke(row: KeyRow): Promise<void> {
+    if (this.revoking.has(row.id)) return;
     let path: string;
     try {
       path = paths.key(row.id);
     } catch {
       return toast(BAD_ID_TEXT);
     }
-    const yes = await confirm({
-      title: REVOKE_TITLE,
-      text: ['Ключ «', iso(row.prefix), '…» перестанет работать. Это нельзя отменить.'],
-      yes: 'Отозвать',
-      danger: true,
-    });
-    if (!yes || !this.mounted) return;
-    const revoked = await this.act(
-      () => Api.delete(path),
-      () => {},
-    );
-    if (revoked.ok && this.mounted) this.rebuild();
+    this.revoking.add(row.id);
+    try {
+      await Api.delete(path);
+    } catch {
+      return;
+    } finally {
+      this.revoking.delete(row.id);
+    }
+    if (this.mounted) this.rebuild();
   }
 }

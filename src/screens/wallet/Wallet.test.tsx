@@ -9,6 +9,7 @@ import { copySecret, holdSecureWindow } from '../../platform/secrets';
 import { memoryStore, setStoreForTests } from '../../platform/store';
 import { settle } from '../../test/fakeApi';
 import { pageTest } from '../../test/pageTest';
+import { fakeLayout } from '../../test/layout';
 import { fakeRoutes } from '../../test/routes';
 import { currentToast, currentToastMessage, resetToasts } from '../../core/toast';
 import { openKeyDialog } from './KeyDialog';
@@ -48,8 +49,10 @@ fakeRoutes({ keyDialog: openKeyDialog });
 const { api } = pageTest({ realTimers: true });
 let shownToasts: string[];
 let stopWatching: () => void;
+let unlayout: () => void;
 
 beforeEach(() => {
+  unlayout = fakeLayout();
   setPriceMode('big');
   vi.mocked(copyText).mockClear();
   vi.mocked(copySecret).mockClear();
@@ -63,6 +66,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  unlayout();
   stopWatching();
   act(() => nav.reset(null));
   api.verify();
@@ -259,9 +263,109 @@ describe('wallet', () => {
   });
 });
 
+describe('long lists and long texts', () => {
+  const spend = (i: number, items: unknown[] = [{ label: `Кадр ${i}`, model: 'wan', credits: 100 }]) => ({
+    ...SPEND,
+    episode_id: i,
+    title: `Сериал ${i}`,
+    items,
+  });
+  const mounted = (name: string) => screen.getByRole('list', { name }).querySelectorAll(':scope > li').length;
+
+  it(
+    'mounts a screenful of a journal of 10,000, keys of 10,000 and the operations of 10,000',
+    { timeout: 15_000 },
+    async () => {
+      const N = 10_000;
+      const keys = Array.from({ length: N }, (_, i) => ({ ...KEY, id: `k${i}`, prefix: `orvo_sk_${i}` }));
+      const items = Array.from({ length: N }, (_, i) => ({
+        label: `Операция ${i}`,
+        model: 'wan',
+        credits: i,
+      }));
+      await show(
+        USAGE,
+        { entries: [spend(0, items), ...Array.from({ length: N }, (_, i) => spend(i + 1))] },
+        keys,
+      );
+      expect(keyRows().getAllByRole('listitem')[0]?.textContent).toMatch(/^orvo_sk_0… {2}· {2}app/);
+      expect(screen.getByText('Сериал 1')).toBeInTheDocument();
+      api.on('GET', '/v1/keys', keys);
+      fireEvent.click(button(/^Сериал 0/));
+      await pass();
+      expect(screen.getByText('Операция 0')).toBeInTheDocument();
+      const counts = [mounted('API-ключи'), mounted('Журнал'), mounted('Операции')];
+      for (const n of counts) expect(n).toBeGreaterThan(5);
+      for (const n of counts) expect(n).toBeLessThan(40);
+      // Each entry says where it stands in the whole list.
+      const first = screen.getByRole('list', { name: 'Журнал' }).querySelector(':scope > li');
+      expect([first?.getAttribute('aria-posinset'), first?.getAttribute('aria-setsize')]).toEqual([
+        '1',
+        String(N + 1),
+      ]);
+    },
+  );
+
+  it('draws texts of a megabyte cut, and copies the referral code whole', async () => {
+    const long = 'Я'.repeat(1_000_000);
+    await show(
+      { ...USAGE, ref_code: long },
+      { entries: [{ ...SPEND, title: long, sub: long, items: [{ label: long, model: long, credits: 1 }] }] },
+      [{ ...KEY, prefix: long, name: long }],
+    );
+    api.on('GET', '/v1/keys', [KEY]);
+    fireEvent.click(screen.getAllByRole('button', { expanded: false })[0]!);
+    await pass();
+    const drawn = [...document.querySelectorAll('bdi')].map((b) => b.textContent?.length ?? 0);
+    // Title, sub, label, model, prefix, name and the shown code: each cut to a few thousand.
+    expect(drawn.length).toBeGreaterThanOrEqual(7);
+    expect(Math.max(...drawn)).toBeLessThanOrEqual(2001);
+    fireEvent.click(button('Копировать ссылку'));
+    await pass();
+    expect(vi.mocked(copyText).mock.calls[0]?.[0]).toBe(`${ORVO_SITE_HOST}/r/${long}`);
+  });
+});
+
+describe('revoking a key', () => {
+  it('the block icon revokes at once; a double tap sends one request; a failure shows nothing', async () => {
+    await show();
+    const release = api.hold('DELETE', '/v1/keys/key_1', { id: 'key_1', revoked: true });
+    const icon = button('Отозвать ключ');
+    fireEvent.click(icon);
+    fireEvent.click(icon);
+    await pass();
+    expect([screen.queryByRole('dialog'), api.sent().slice(3)]).toEqual([null, ['DELETE /v1/keys/key_1']]);
+    api.on('GET', '/v1/keys', [{ ...KEY, revoked: true }]);
+    release();
+    await pass();
+    const row = keyRows().getByRole('listitem');
+    expect([row.querySelector('[class*="revoked"]') !== null, keyRows().queryByRole('button')]).toEqual([
+      true,
+      null,
+    ]);
+
+    api
+      .on('GET', '/usage', USAGE)
+      .on('GET', '/usage/journal', JOURNAL)
+      .on('GET', '/v1/keys', [{ ...KEY, id: 'key_2' }]);
+    act(() => nav.reset(<Wallet />));
+    await pass();
+    api.on('DELETE', '/v1/keys/key_2', { detail: 'Нет такого ключа' }, 404);
+    fireEvent.click(button('Отозвать ключ'));
+    await pass();
+    expect([shownToasts, keyRows().getByRole('listitem').querySelector('[class*="revoked"]')]).toEqual([
+      [],
+      null,
+    ]);
+    expect(button('Отозвать ключ')).toBeInTheDocument();
+  });
+});
+
 describe('a new developer key', () => {
   const SECRET = 'orvo_sk_ab12' + 'c0ffee'.repeat(8);
   const HOOK = 'whsec_' + 'beef'.repeat(12);
+  const found = (where: string) =>
+    [SECRET, HOOK, SECRET.slice(12), HOOK.slice(6)].filter((s) => where.includes(s));
 
   it('exists only in its dialog and on the clipboard: not in the store, the requests, the toasts, the page or its address', async () => {
     const store = memoryStore({ device_id: 'feedc0de'.repeat(3) });
@@ -305,8 +409,6 @@ describe('a new developer key', () => {
     await pass();
     fireEvent.click(button('Документация'));
     await pass();
-    const found = (where: string) =>
-      [SECRET, HOOK, SECRET.slice(12), HOOK.slice(6)].filter((s) => where.includes(s));
     const later = api.calls.slice(sentBefore);
     expect(later.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /v1/keys', 'GET /v1/keys']);
     expect(found(JSON.stringify(later))).toEqual([]);
@@ -317,5 +419,38 @@ describe('a new developer key', () => {
     expect(found(shownToasts.join('\n'))).toEqual([]);
     expect(found(JSON.stringify(vi.mocked(copyText).mock.calls))).toEqual([]);
     expect(vi.mocked(copySecret).mock.calls).toHaveLength(1);
+  });
+
+  it('is shown over the page the user went to when the answer comes after the wallet closed', async () => {
+    render(<NavHost />);
+    act(() => nav.reset(<p>Библиотека</p>));
+    api.on('GET', '/usage', USAGE).on('GET', '/usage/journal', JOURNAL).on('GET', '/v1/keys', [KEY]);
+    act(() => void nav.push(<Wallet />));
+    await pass();
+    const release = api.hold('POST', '/v1/keys', { key: SECRET, webhook_secret: HOOK });
+    fireEvent.click(button('Создать API-ключ'));
+    // A second tap while the key is being made makes no second key.
+    fireEvent.click(button('Создать API-ключ'));
+    await pass();
+    act(() => void nav.back());
+    await pass();
+    expect(screen.queryByRole('heading', { name: 'Кошелёк' })).toBeNull();
+    release();
+    await pass();
+    const dialog = screen.getByRole('dialog', { name: 'Новый API-ключ' });
+    expect(dialog.textContent).toContain(`Ключ:\n${SECRET}\n\nWebhook secret:\n${HOOK}`);
+    expect(screen.getByText('Библиотека')).toBeInTheDocument();
+    expect(secureWindow).toEqual({ held: 1, releases: 0 });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Копировать' }));
+    await pass();
+    expect(vi.mocked(copySecret).mock.calls).toEqual([[`ORVO_KEY=${SECRET}\nORVO_WEBHOOK_SECRET=${HOOK}`]]);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Готово' }));
+    await pass();
+    expect([
+      screen.queryByRole('dialog'),
+      secureWindow,
+      api.sent().filter((c) => c.startsWith('POST')),
+    ]).toEqual([null, { held: 1, releases: 1 }, ['POST /v1/keys']]);
+    expect(found(document.documentElement.outerHTML)).toEqual([]);
   });
 });

@@ -40,6 +40,8 @@ import {
   longSoundtrack,
   longListOf,
   longText,
+  longApiKeys,
+  longJournal,
   mediaIndex,
   mediaPath,
   project,
@@ -97,6 +99,8 @@ interface Case {
    * draws the entries near the screen.
    */
   sized?: boolean;
+  /** Its lists are windowed: laid out as on a phone, so that their entries are drawn. */
+  layout?: boolean;
 }
 
 const twice = (make: () => fc.Arbitrary<Record<string, unknown>>) => fc.tuple(make(), make());
@@ -269,11 +273,15 @@ const CASES: Array<Omit<Case, 'answers'> & { answers: () => fc.Arbitrary<Record<
     answers: () =>
       fc.record({
         'GET /usage': usage,
-        'GET /usage/journal': journal,
-        'GET /v1/keys': apiKeys,
+        'GET /usage/journal': fc.oneof(
+          { weight: 2, arbitrary: journal },
+          { weight: 1, arbitrary: longJournal },
+        ),
+        'GET /v1/keys': fc.oneof({ weight: 2, arbitrary: apiKeys }, { weight: 1, arbitrary: longApiKeys }),
       }),
     page: () => <Wallet />,
     poll: 0,
+    layout: true,
   },
 ];
 
@@ -314,7 +322,16 @@ describe('the other areas drawn from hostile answers', () => {
   it.each(CASES)(
     '$name',
     LONG,
-    async ({ answers, page, poll, section = false, windowed = false, unfold = false, sized = false }) => {
+    async ({
+      answers,
+      page,
+      poll,
+      section = false,
+      windowed = false,
+      unfold = false,
+      sized = false,
+      layout = false,
+    }) => {
       await fc.assert(
         fc.asyncProperty(twice(answers), async ([first, second]) => {
           const table: Record<string, unknown> = { ...first };
@@ -323,7 +340,11 @@ describe('the other areas drawn from hostile answers', () => {
           if (windowed) phoneSized();
           if (sized) phoneSizes();
           // A phone's screen, and a long list of dubs scrolling in its box of about six rows.
-          const laidOut = unfold ? fakeLayout({ DIV: { clientHeight: 280 } }) : () => {};
+          const laidOut = unfold
+            ? fakeLayout({ DIV: { clientHeight: 280 } })
+            : layout
+              ? fakeLayout()
+              : () => {};
           try {
             await showPage(page());
             expectDrawn({ mayBeEmpty: section });

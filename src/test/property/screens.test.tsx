@@ -25,6 +25,7 @@ import {
   hostileText,
   LONG_LIST,
   longCatalogue,
+  longWizardCatalogue,
   longProject,
   mediaPath,
   project,
@@ -146,28 +147,32 @@ describe('pages drawn from hostile answers', () => {
 
   it('wizard: every catalogue, then every answer to the creation', LONG, async () => {
     await fc.assert(
-      fc.asyncProperty(catalogue, smallAnswer, async (meta, created) => {
-        const sent = stage({ 'GET /meta': meta, 'POST /projects': created });
-        const calls = spyRoutes();
-        try {
-          await showPage(<NewProject />);
-          expectDrawn();
-          fireEvent.click(screen.getByRole('tab', { name: 'Сюжет' }));
-          fireEvent.change(screen.getByRole('textbox', { name: 'Сюжет' }), {
-            target: { value: 'Курьер находит чужой контракт и узнаёт, что подписал его сам.' },
-          });
-          await pass();
-          fireEvent.click(screen.getAllByRole('button', { name: /Создать/ })[0]!);
-          await pass();
-          expectDrawn();
-          const opened = calls.filter(([n]) => n === 'replaceWithProject');
-          for (const [, [id]] of opened) expect(openable(id)).toBe(true);
-          if (opened.length === 0) expect(currentToast()).not.toBeNull();
-          expectInsideApi(sent);
-        } finally {
-          unstage();
-        }
-      }),
+      fc.asyncProperty(
+        fc.oneof({ weight: 2, arbitrary: catalogue }, { weight: 1, arbitrary: longWizardCatalogue }),
+        smallAnswer,
+        async (meta, created) => {
+          const sent = stage({ 'GET /meta': meta, 'POST /projects': created });
+          const calls = spyRoutes();
+          try {
+            await showPage(<NewProject />);
+            expectDrawn();
+            fireEvent.click(screen.getByRole('tab', { name: 'Сюжет' }));
+            fireEvent.change(screen.getByRole('textbox', { name: 'Сюжет' }), {
+              target: { value: 'Курьер находит чужой контракт и узнаёт, что подписал его сам.' },
+            });
+            await pass();
+            fireEvent.click(screen.getAllByRole('button', { name: /Создать/ })[0]!);
+            await pass();
+            expectDrawn();
+            const opened = calls.filter(([n]) => n === 'replaceWithProject');
+            for (const [, [id]] of opened) expect(openable(id)).toBe(true);
+            if (opened.length === 0) expect(currentToast()).not.toBeNull();
+            expectInsideApi(sent);
+          } finally {
+            unstage();
+          }
+        },
+      ),
       params,
     );
   });
