@@ -96,21 +96,14 @@ export function glassLook(style: OrvoStyle, radius: number, tint: string | undef
  * standard deviation of its soft edge.
  */
 function ringMask(radius: number, inset: number, width: number, blur: number): string {
-  const key = `${radius}/${inset}/${width}/${blur}`;
-  let mask = ringMasks.get(key);
-  if (mask === undefined) {
-    // The corner slice holds the whole arc and the blur around it; the edges between are straight.
-    const c = Math.ceil(radius + inset + width / 2 + 3 * blur + 1);
-    const size = 2 * c + 2;
-    const bitmap = drawRing(size, radius, inset, width, blur);
-    mask = bitmap
-      ? `url("${bitmap.url}") ${c * bitmap.scale} / ${c}px stretch`
-      : `url("data:image/svg+xml,${encodeURIComponent(ringSvg(size, radius, inset, width, blur))}") ${c} / ${c}px stretch`;
-    ringMasks.set(key, mask);
-  }
-  return mask;
+  // The corner slice holds the whole arc and the blur around it; the edges between are straight.
+  const c = Math.ceil(radius + inset + width / 2 + 3 * blur + 1);
+  const size = 2 * c + 2;
+  const bitmap = drawRing(size, radius, inset, width, blur);
+  return bitmap
+    ? `url("${bitmap.url}") ${c * bitmap.scale} / ${c}px stretch`
+    : `url("data:image/svg+xml,${encodeURIComponent(ringSvg(size, radius, inset, width, blur))}") ${c} / ${c}px stretch`;
 }
-const ringMasks = new Map<string, string>();
 
 // The stroke's outer edge keeps the panel's own corner radius, so it runs along the panel's clip.
 const ringRadius = (radius: number, width: number) => Math.max(0, radius - width / 2);
@@ -120,13 +113,15 @@ function drawRing(size: number, radius: number, inset: number, width: number, bl
   // Only where canvases really draw (a test DOM has the element but not the drawing).
   if (typeof document === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
   // A sharp stroke is drawn at the screen's density; a blurred one loses nothing at one pixel per
-  // CSS pixel, and its bitmap is a ninth the size to encode (this runs in the first screen's render).
+  // CSS pixel, and its bitmap is a ninth the size to encode.
   const scale = blur ? 1 : Math.min(4, Math.max(1, Math.ceil(globalThis.devicePixelRatio || 1)));
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = size * scale;
   let ctx: CanvasRenderingContext2D | null = null;
   try {
-    ctx = canvas.getContext('2d');
+    // A canvas in memory, not on the GPU: reading a GPU canvas back into a PNG stalls the main thread
+    // until the GPU has drawn it, and this runs while the first screen renders.
+    ctx = canvas.getContext('2d', { willReadFrequently: true });
   } catch {
     return undefined;
   }
@@ -154,28 +149,71 @@ function ringSvg(size: number, radius: number, inset: number, width: number, blu
   );
 }
 
+// The rim's looks are rules of one stylesheet, written once per radius and intensity, so a card
+// carries a class name instead of its own copy of a gradient and a mask picture: the picture is
+// parsed and decoded once, and drawing a hundred cards sets no style at all.
+let rimSheet: CSSStyleSheet | undefined;
+const rimClasses = new Map<string, string>();
+
+function rimRule(key: string, css: () => string): string {
+  let name = rimClasses.get(key);
+  if (name !== undefined) return name;
+  name = `orvo-rim-${rimClasses.size}`;
+  rimClasses.set(key, name);
+  if (typeof document === 'undefined') return name;
+  if (!rimSheet) {
+    const el = document.createElement('style');
+    el.dataset.rims = '';
+    document.head.appendChild(el);
+    rimSheet = el.sheet ?? undefined;
+  }
+  const rule = `.${name}{${css()}}`;
+  try {
+    rimSheet?.insertRule(rule, rimSheet.cssRules.length);
+  } catch {
+    // A parser that does not know a property (a test DOM) skips the rule, as a browser skips the property.
+  }
+  return name;
+}
+
+const masked = (background: string, mask: string) =>
+  `background:${background};-webkit-mask-box-image:${mask};mask-border:${mask}`;
+
+/** The class of the rim's outer stroke: the style's gradient seen through a sharp ring. */
+export function rimStrokeClass(radius: number, k: number): string {
+  return rimRule(`stroke ${radius} ${k}`, () =>
+    masked(
+      `linear-gradient(135deg, ${white(Math.min(0.38 * k, 0.85))} 0%, ${white(0.1 * k)} 35%, ` +
+        `${white(0.06 * k)} 65%, ${white(Math.min(0.22 * k, 0.6))} 100%)`,
+      ringMask(radius, 0.75, 1.5, 0),
+    ),
+  );
+}
+
+/** The class of the rim's inner glow: its gradient seen through a soft ring. */
+export function rimGlowClass(radius: number): string {
+  return rimRule(`glow ${radius}`, () =>
+    masked(
+      `linear-gradient(135deg, ${white(0.1)} 0%, transparent 50%, ${white(0.06)} 100%)`,
+      ringMask(radius, 3.5, 4, 3),
+    ),
+  );
+}
+
+/** The class of the sheen along the top edge of a liquid surface. */
+function sheenClass(k: number): string {
+  return rimRule(`sheen ${k}`, () => `background:linear-gradient(${white(0.06 * k)}, transparent)`);
+}
+
 /**
  * The rim of the liquid styles: a gradient stroke along the edge and a soft inner glow. Both are the
  * style's gradient seen through a pre-drawn ring, so the glow's blur is drawn once, not on every frame.
  */
 export const Rim = memo(function Rim({ radius, k }: { radius: number; k: number }) {
-  const outer =
-    `linear-gradient(135deg, ${white(Math.min(0.38 * k, 0.85))} 0%, ${white(0.1 * k)} 35%, ` +
-    `${white(0.06 * k)} 65%, ${white(Math.min(0.22 * k, 0.6))} 100%)`;
-  const glow = `linear-gradient(135deg, ${white(0.1)} 0%, transparent 50%, ${white(0.06)} 100%)`;
-  const rimMask = ringMask(radius, 0.75, 1.5, 0);
-  const glowMask = ringMask(radius, 3.5, 4, 3);
   return (
     <>
-      <span
-        className={css.rim}
-        data-rim={k}
-        style={{ background: outer, WebkitMaskBoxImage: rimMask, maskBorder: rimMask }}
-      />
-      <span
-        className={css.glow}
-        style={{ background: glow, WebkitMaskBoxImage: glowMask, maskBorder: glowMask }}
-      />
+      <span className={`${css.rim} ${rimStrokeClass(radius, k)}`} data-rim={k} />
+      <span className={`${css.glow} ${rimGlowClass(radius)}`} />
     </>
   );
 });
@@ -219,10 +257,7 @@ export function Glass({
     >
       {liquid && (
         <>
-          <span
-            className={css.sheen}
-            style={{ background: `linear-gradient(${white(0.06 * look.k)}, transparent)` }}
-          />
+          <span className={`${css.sheen} ${sheenClass(look.k)}`} />
           <Rim radius={look.radius} k={look.k} />
         </>
       )}
