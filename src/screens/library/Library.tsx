@@ -172,9 +172,15 @@ const SeriesCard = memo(function SeriesCard({
   const cover = coverPath(project);
 
   const menu = () => void s.menu(project).finally(() => (press.current.fired = false));
-  const cancel = () => clearTimeout(press.current.timer);
+  // Only a press under way has a timer to cancel: a card that merely scrolls by costs no timer call.
+  const cancel = () => {
+    const { timer } = press.current;
+    if (timer === undefined) return;
+    press.current.timer = undefined;
+    clearTimeout(timer);
+  };
   // A press still held when the card goes away must not open a menu over whatever comes next.
-  useEffect(() => () => clearTimeout(press.current.timer), []);
+  useEffect(() => cancel, []);
   const down = (e: PointerEvent) => {
     if (e.button !== 0) return;
     cancel();
@@ -183,6 +189,7 @@ const SeriesCard = memo(function SeriesCard({
       y: e.clientY,
       fired: false,
       timer: setTimeout(() => {
+        press.current.timer = undefined;
         press.current.fired = true;
         menu();
       }, LONG_PRESS_MS),
