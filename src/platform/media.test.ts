@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  CALM_MS,
   FLING_PX_PER_S,
   MEDIA_CACHE_SIZE,
   clearMediaCache,
@@ -165,12 +166,24 @@ describe('whenNear while the page flings', () => {
     expect(near).not.toHaveBeenCalled();
     await scroll(6000, 3);
     expect(near).not.toHaveBeenCalled();
+    // Slow, but only for a moment: a finger that catches the fling and drags on.
+    await scroll(FLING_PX_PER_S / 4, 2);
+    list.dispatchEvent(new Event('scrollend'));
+    await scroll(6000, 3);
+    expect(near).not.toHaveBeenCalled();
     await scroll(FLING_PX_PER_S / 4, 3);
+    await vi.advanceTimersByTimeAsync(CALM_MS);
     expect(near).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['slows down', (s: (v: number, n: number) => Promise<void>) => s(300, 3)],
+    [
+      'slows down',
+      async (s: (v: number, n: number) => Promise<void>) => {
+        await s(300, 3);
+        await vi.advanceTimersByTimeAsync(CALM_MS);
+      },
+    ],
     ['rests', async () => void (await vi.advanceTimersByTimeAsync(400))],
   ])('never asks for one the fling passed by; one near when the scroll %s loads', async (_, calm) => {
     const passed = document.createElement('div');

@@ -122,6 +122,8 @@ export function clearMediaCache(): void {
 export const FLING_PX_PER_S = 2000;
 /** A scroll with no event for this long has ended, where the browser has no `scrollend`. */
 const SCROLL_REST_MS = 150;
+/** How long a list stays slow or at rest before the pictures a fling brought near are asked for. */
+export const CALM_MS = 120;
 
 // One listener follows every scrolling area of the page. Offsets are read once per frame in a task
 // queued from the animation frame, so after that frame's layout: following the speed lays out nothing.
@@ -130,6 +132,7 @@ let following = false;
 let sampleFrame = 0;
 let sampleTask: ReturnType<typeof setTimeout> | undefined;
 let restTimer: ReturnType<typeof setTimeout> | undefined;
+let calmTimer: ReturnType<typeof setTimeout> | undefined;
 let lastScroll = 0;
 /** Some picture came near during a fling and waits for the scroll to slow. */
 let holding = false;
@@ -166,25 +169,37 @@ function checkRest(): void {
 function sample(): void {
   sampleTask = undefined;
   const now = performance.now();
-  let fastest = 0;
+  let fastest: number | undefined;
   for (const el of moved) {
     const top = el.scrollTop;
     const was = lastOffset.get(el);
     // Two readings a frame or so apart; the first of a scroll tells no speed.
     if (was && now > was.at && now - was.at < 200)
-      fastest = Math.max(fastest, (Math.abs(top - was.top) / (now - was.at)) * 1000);
+      fastest = Math.max(fastest ?? 0, (Math.abs(top - was.top) / (now - was.at)) * 1000);
     lastOffset.set(el, { top, at: now });
   }
   moved.clear();
-  settle(fastest);
+  if (fastest !== undefined) settle(fastest);
 }
 
-/** The page scrolls at `v` px/s now; pictures held back come in once it is slow. */
+/**
+ * The page scrolls at `v` px/s now. Pictures held back come in once it has stayed slow for
+ * `CALM_MS`: a finger that catches a fling only to drag on at once is not a list at rest.
+ */
 function settle(v: number): void {
   speed = v;
-  if (v > FLING_PX_PER_S || !holding) return;
-  holding = false;
-  for (const w of watchers.values()) w.release();
+  if (v > FLING_PX_PER_S) {
+    if (calmTimer !== undefined) clearTimeout(calmTimer);
+    calmTimer = undefined;
+    return;
+  }
+  if (!holding || calmTimer !== undefined) return;
+  calmTimer = setTimeout(() => {
+    calmTimer = undefined;
+    if (flinging()) return;
+    holding = false;
+    for (const w of watchers.values()) w.release();
+  }, CALM_MS);
 }
 
 /** Whether the page scrolls too fast now for a picture coming near to be worth asking for. */
