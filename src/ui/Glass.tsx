@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { OrvoStyle, Style } from '../core/Style';
 import { useValue } from '../core/observable';
 import css from './Glass.module.css';
@@ -149,74 +149,102 @@ function ringSvg(size: number, radius: number, inset: number, width: number, blu
   );
 }
 
-// The rim's looks are rules of one stylesheet, written once per radius and intensity, so a card
-// carries a class name instead of its own copy of a gradient and a mask picture: the picture is
-// parsed and decoded once, and drawing a hundred cards sets no style at all.
-let rimSheet: CSSStyleSheet | undefined;
-const rimClasses = new Map<string, string>();
+// The surfaces' looks are rules of one stylesheet, written once per style, radius, tint and blur, so a
+// surface carries a class name instead of its own copy of the recipe: the gradients and the rim's mask
+// pictures are parsed and decoded once, elements with the same look share their style, and drawing a
+// hundred cards sets no style at all. The liquid sheen is a second background layer of the surface;
+// the rim's stroke and glow are its ::before and ::after, under the content.
+let sheet: CSSStyleSheet | undefined;
+const classes = new Map<string, string>();
 
-function rimRule(key: string, css: () => string): string {
-  let name = rimClasses.get(key);
+function rule(key: string, rules: (name: string) => string[]): string {
+  let name = classes.get(key);
   if (name !== undefined) return name;
-  name = `orvo-rim-${rimClasses.size}`;
-  rimClasses.set(key, name);
+  name = `orvo-glass-${classes.size}`;
+  classes.set(key, name);
   if (typeof document === 'undefined') return name;
-  if (!rimSheet) {
+  if (!sheet) {
     const el = document.createElement('style');
-    el.dataset.rims = '';
+    el.dataset.surfaces = '';
     document.head.appendChild(el);
-    rimSheet = el.sheet ?? undefined;
+    sheet = el.sheet ?? undefined;
   }
-  const rule = `.${name}{${css()}}`;
-  try {
-    rimSheet?.insertRule(rule, rimSheet.cssRules.length);
-  } catch {
-    // A parser that does not know a property (a test DOM) skips the rule, as a browser skips the property.
-  }
+  for (const r of rules(name))
+    try {
+      sheet?.insertRule(r, sheet.cssRules.length);
+    } catch {
+      // A parser that does not know a property (a test DOM) skips the rule, as a browser skips the property.
+    }
   return name;
 }
 
-const masked = (background: string, mask: string) =>
-  `background:${background};-webkit-mask-box-image:${mask};mask-border:${mask}`;
+const kebab = (prop: string) => prop.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+const declarations = (look: CSSProperties) =>
+  Object.entries(look)
+    .filter(([, v]) => v !== undefined)
+    .map(
+      ([k, v]) =>
+        `${kebab(k).replace(/^webkit-/, '-webkit-')}:${typeof v === 'number' ? `${v}px` : String(v)}`,
+    )
+    .join(';');
 
-/** The class of the rim's outer stroke: the style's gradient seen through a sharp ring. */
-export function rimStrokeClass(radius: number, k: number): string {
-  return rimRule(`stroke ${radius} ${k}`, () =>
-    masked(
-      `linear-gradient(135deg, ${white(Math.min(0.38 * k, 0.85))} 0%, ${white(0.1 * k)} 35%, ` +
-        `${white(0.06 * k)} 65%, ${white(Math.min(0.22 * k, 0.6))} 100%)`,
-      ringMask(radius, 0.75, 1.5, 0),
-    ),
-  );
-}
+/** The rim's outer stroke: the style's gradient seen through a sharp ring. */
+const rimStroke = (radius: number, k: number) =>
+  `background:linear-gradient(135deg, ${white(Math.min(0.38 * k, 0.85))} 0%, ${white(0.1 * k)} 35%, ` +
+  `${white(0.06 * k)} 65%, ${white(Math.min(0.22 * k, 0.6))} 100%);` +
+  masked(ringMask(radius, 0.75, 1.5, 0));
 
-/** The class of the rim's inner glow: its gradient seen through a soft ring. */
-export function rimGlowClass(radius: number): string {
-  return rimRule(`glow ${radius}`, () =>
-    masked(
-      `linear-gradient(135deg, ${white(0.1)} 0%, transparent 50%, ${white(0.06)} 100%)`,
-      ringMask(radius, 3.5, 4, 3),
-    ),
-  );
-}
+/** The rim's inner glow: its gradient seen through a soft ring. */
+const rimGlow = (radius: number) =>
+  `background:linear-gradient(135deg, ${white(0.1)} 0%, transparent 50%, ${white(0.06)} 100%);` +
+  masked(ringMask(radius, 3.5, 4, 3));
 
-/** The class of the sheen along the top edge of a liquid surface. */
-function sheenClass(k: number): string {
-  return rimRule(`sheen ${k}`, () => `background:linear-gradient(${white(0.06 * k)}, transparent)`);
+const masked = (mask: string) => `-webkit-mask-box-image:${mask};mask-border:${mask}`;
+
+interface SurfaceLook {
+  className: string;
+  /** A tinted surface's fill, drawn inline: tints are few, and the page's own code reads them there. */
+  fill?: CSSProperties;
 }
+const looks = new Map<string, SurfaceLook>();
 
 /**
- * The rim of the liquid styles: a gradient stroke along the edge and a soft inner glow. Both are the
- * style's gradient seen through a pre-drawn ring, so the glow's blur is drawn once, not on every frame.
+ * How a surface of `style` with `radius`, `tint` and `blur` is drawn: the class of its recipe, sheen and
+ * rim, and for a tinted one its fill.
  */
-export const Rim = memo(function Rim({ radius, k }: { radius: number; k: number }) {
-  return (
-    <>
-      <span className={`${css.rim} ${rimStrokeClass(radius, k)}`} data-rim={k} />
-      <span className={`${css.glow} ${rimGlowClass(radius)}`} />
-    </>
-  );
-});
+export function surfaceLook(
+  style: OrvoStyle,
+  radius: number,
+  tint: string | undefined,
+  blur: boolean,
+): SurfaceLook {
+  const key = `${style} ${radius} ${tint ?? ''} ${blur}`;
+  let known = looks.get(key);
+  if (known) return known;
+  const look = glassLook(style, radius, tint, blur);
+  const { backgroundImage, backgroundColor, ...rest } = look.surface;
+  // The liquid sheen is a first background layer, 48 px high along the top edge.
+  const images = look.k
+    ? `linear-gradient(${white(0.06 * look.k)}, transparent), ${backgroundImage}`
+    : backgroundImage;
+  const layers = look.k
+    ? 'background-position:top,0% 0%;background-size:100% 48px,auto;background-repeat:no-repeat,repeat'
+    : '';
+  const fill = `background-image:${images};background-color:${backgroundColor}`;
+  const className = rule(`${style} ${radius} ${tint ? 'tinted' : ''} ${blur}`, (name) => {
+    const own = [declarations(rest), layers, tint ? '' : fill].filter(Boolean).join(';');
+    if (!look.k) return [`.${name}{${own}}`];
+    const ring = 'content:"";position:absolute;inset:0;pointer-events:none';
+    return [
+      `.${name}{${own}}`,
+      `.${name}::before{${ring};${rimStroke(look.radius, look.k)}}`,
+      `.${name}::after{${ring};${rimGlow(look.radius)}}`,
+    ];
+  });
+  known = { className, fill: tint ? { backgroundImage: images, backgroundColor } : undefined };
+  looks.set(key, known);
+  return known;
+}
 
 /** The rounded translucent panel that holds almost every card, row and control group. */
 export function Glass({
@@ -233,14 +261,16 @@ export function Glass({
   role,
 }: GlassProps) {
   const n = useValue(Style.n);
-  const look = glassLook(n, radius, tint, blur);
   const liquid = n !== OrvoStyle.orvo;
+  const look = surfaceLook(n, radius, tint, blur);
+  const own = onTap ? look.fill : look.fill && style ? { ...look.fill, ...style } : (look.fill ?? style);
   const surface = (
     <div
-      className={[css.glass, onTap ? '' : (className ?? '')].join(' ')}
+      className={[css.glass, look.className, onTap ? '' : (className ?? '')].join(' ')}
       data-glass={liquid ? 'liquid' : 'frosted'}
       data-blur={blur ? 'on' : 'off'}
-      style={onTap ? look.surface : { ...look.surface, ...style }}
+      data-rim={liquid ? (n === OrvoStyle.liquid ? 1 : 1.9) : undefined}
+      style={own}
       role={onTap ? (role ?? 'button') : role}
       aria-label={label}
       {...(onTap && {
@@ -255,13 +285,10 @@ export function Glass({
         },
       })}
     >
-      {liquid && (
-        <>
-          <span className={`${css.sheen} ${sheenClass(look.k)}`} />
-          <Rim radius={look.radius} k={look.k} />
-        </>
-      )}
-      <div className={css.content} style={{ padding: paddingCss(padding) }}>
+      <div
+        className={css.content}
+        style={padding === undefined ? undefined : { padding: paddingCss(padding) }}
+      >
         {children}
       </div>
     </div>
