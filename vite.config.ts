@@ -51,11 +51,41 @@ function contentPolicyMeta(base: string): Plugin {
   };
 }
 
+/**
+ * Marks the first screen's script for V8 to compile all its functions at once, on a background thread
+ * while the script streams in, instead of one by one on the main thread as the first screen first
+ * calls them. Added after minification (which drops comments); a source map moves down by that line.
+ */
+function compileAllOnLoad(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'orvo-compile-all-on-load',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite has written its own lines at the top of the chunk.
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = ';' + json.mappings;
+            map.source = JSON.stringify(json);
+          } else if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const base = (process.env.VITE_ORVO_BASE ?? env.VITE_ORVO_BASE ?? '').replace(/\/+$/, '');
   return {
-    plugins: [react(), contentPolicyMeta(base)],
+    plugins: [react(), contentPolicyMeta(base), compileAllOnLoad()],
     base: './',
     build: {
       outDir: 'dist',

@@ -10,6 +10,7 @@ import {
   resetForTests,
   setTransport,
   SPLIT_BYTES,
+  takeArrived,
   type Transport,
 } from './Api';
 
@@ -473,6 +474,29 @@ describe('GETs sent ahead at start-up', () => {
     expect(calls).toHaveLength(2);
     await expect(Api.get('/projects')).resolves.toEqual({ n: 3 });
     expect(calls.map((c) => c.url)).toEqual(['/orvo/api/projects', '/orvo/api/usage', '/orvo/api/projects']);
+  });
+
+  it('gives answers that have all arrived at once, once; with one on its way or failed, takes none', async () => {
+    let release = () => {};
+    answer = (c) =>
+      c.url.endsWith('/usage')
+        ? json(500, '')
+        : c.url.endsWith('/slow')
+          ? new Promise((r) => (release = () => r(json(200, '{"slow":1}'))))
+          : json(200, `{"n":${calls.length}}`);
+    getAhead('/projects', '/usage', '/slow', '/catalog');
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    await vi.waitFor(() => expect(takeArrived('/catalog')).toEqual([{ n: 4 }]));
+    expect(takeArrived('/catalog')).toBeUndefined();
+    // One failed, one on its way: the one that came is left for its GET too.
+    expect(takeArrived('/projects', '/usage')).toBeUndefined();
+    expect(takeArrived('/projects', '/slow')).toBeUndefined();
+    await expect(Api.get('/projects')).resolves.toEqual({ n: 1 });
+    await expect(Api.get('/usage')).rejects.toBeInstanceOf(ApiError);
+    const slow = Api.get('/slow');
+    release();
+    await expect(slow).resolves.toEqual({ slow: 1 });
+    expect(calls).toHaveLength(4);
   });
 
   it('drops an answer nobody took within 10 s, so no page is given an old one', async () => {

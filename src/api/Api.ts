@@ -353,7 +353,7 @@ async function request(
 
 // GETs started ahead of the page that will send them (start-up), each handed to that page's first GET
 // of its path. One not taken soon is dropped, so no page is ever given an old answer.
-const ahead = new Map<string, Promise<Json>>();
+const ahead = new Map<string, { answer: Promise<Json>; arrived?: { json: Json } }>();
 const AHEAD_MS = 10_000;
 
 /**
@@ -364,12 +364,31 @@ export function getAhead(...list: string[]): void {
   for (const path of list) {
     if (ahead.has(path)) continue;
     const answer = request('GET', path, undefined);
-    answer.catch(() => undefined); // reported to the page that takes it
-    ahead.set(path, answer);
+    const entry: { answer: Promise<Json>; arrived?: { json: Json } } = { answer };
+    // A failure is reported to the page that takes it.
+    answer.then((json) => void (entry.arrived = { json })).catch(() => undefined);
+    ahead.set(path, entry);
     setTimeout(() => {
-      if (ahead.get(path) === answer) ahead.delete(path);
+      if (ahead.get(path) === entry) ahead.delete(path);
     }, AHEAD_MS);
   }
+}
+
+/**
+ * The answers of GETs sent ahead, when every one of `paths` has already arrived: taken as the page's
+ * first GETs of them would take them, so a page opening after them can draw them in its very first
+ * frame. Undefined, and nothing taken, while any is still on its way or failed (the page's GETs then
+ * take them as usual).
+ */
+export function takeArrived(...paths: string[]): Json[] | undefined {
+  const answers: Json[] = [];
+  for (const path of paths) {
+    const arrived = ahead.get(path)?.arrived;
+    if (!arrived) return undefined;
+    answers.push(arrived.json);
+  }
+  for (const path of paths) ahead.delete(path);
+  return answers;
 }
 
 /** The client of the service: JSON in, JSON out, the device identity on every request. */
@@ -379,7 +398,7 @@ export const Api = {
     const early = ahead.get(path);
     if (early) {
       ahead.delete(path);
-      return early;
+      return early.answer;
     }
     return request('GET', path, undefined);
   },

@@ -136,6 +136,22 @@ describe('startKeyboard in a browser', () => {
     await frame();
     expect(box.scrollTop).toBe(0);
   });
+  it('reads the height of what is shown only once a field takes the focus, not at start-up', async () => {
+    let reads = 0;
+    let h = 844;
+    const viewport = Object.assign(new EventTarget(), { offsetTop: 0 });
+    Object.defineProperty(viewport, 'height', { get: () => (reads++, h) });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    const genre = field('input', 600, 46);
+    startKeyboard();
+    expect(reads).toBe(0);
+    genre.focus();
+    expect(reads).toBe(1);
+    h = 384;
+    viewport.dispatchEvent(new Event('resize'));
+    await frame();
+    expect(box.scrollTop).toBe(702 - 372);
+  });
 });
 
 describe('isTextField', () => {

@@ -173,17 +173,28 @@ export function startKeyboard(): () => void {
     const vv = window.visualViewport;
     const target: EventTarget = vv ?? window;
     const height = () => (vv ? vv.height : window.innerHeight);
-    let last = height();
-    let tallest = last;
+    // The height before any keyboard is read when a field first takes the focus (the keyboard opens
+    // after that), not at start-up: read there, it would lay out the first screen before its frame.
+    let last: number | undefined;
+    let tallest = 0;
+    const before = () => {
+      if (last !== undefined) return;
+      last = height();
+      tallest = Math.max(tallest, last);
+    };
     const onResize = () => {
       const now = height();
       tallest = Math.max(tallest, now);
       open = now < tallest - 100;
-      if (now < last - 1) revealSoon();
+      if (last !== undefined && now < last - 1) revealSoon();
       last = now;
     };
     target.addEventListener('resize', onResize);
-    offs.push(() => target.removeEventListener('resize', onResize));
+    document.addEventListener('focusin', before);
+    offs.push(() => {
+      target.removeEventListener('resize', onResize);
+      document.removeEventListener('focusin', before);
+    });
   }
   document.addEventListener('focusin', whileOpen);
   offs.push(() => document.removeEventListener('focusin', whileOpen));

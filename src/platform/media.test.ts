@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MEDIA_CACHE_SIZE, clearMediaCache, fetchBlob, loadMedia, peekMedia } from './media';
+import {
+  CALM_MS,
+  FLING_PX_PER_S,
+  MEDIA_CACHE_SIZE,
+  clearMediaCache,
+  fetchBlob,
+  flinging,
+  inNextFrame,
+  loadMedia,
+  peekMedia,
+  whenNear,
+} from './media';
 
 let fetches: Array<{ url: string; headers: unknown }>;
 let respond: (url: string) => Response | Promise<Response>;
@@ -93,5 +104,129 @@ describe('fetchBlob', () => {
   it.each([204, 206, 301, 500])('rejects status %s', async (status) => {
     respond = () => new Response(status === 204 ? null : 'x', { status });
     await expect(fetchBlob('/v', H)).rejects.toThrow(new Error(`HTTP ${status}`));
+  });
+});
+
+/** An observer that reports an element near the screen, or gone again, only when the test says so. */
+class Near {
+  static all = new Set<Near>();
+  watched = new Set<Element>();
+  constructor(private report: IntersectionObserverCallback) {
+    Near.all.add(this);
+  }
+  observe = (el: Element) => void this.watched.add(el);
+  unobserve = (el: Element) => void this.watched.delete(el);
+  disconnect = () => this.watched.clear();
+  static tell(el: Element, near: boolean) {
+    for (const o of Near.all)
+      if (o.watched.has(el))
+        o.report(
+          [{ target: el, isIntersecting: near } as unknown as IntersectionObserverEntry],
+          o as unknown as IntersectionObserver,
+        );
+  }
+}
+
+describe('whenNear while the page flings', () => {
+  let list: HTMLElement;
+  let top: number;
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
+    vi.stubGlobal('IntersectionObserver', Near);
+    top = 0;
+    list = document.createElement('main');
+    Object.defineProperty(list, 'scrollTop', { configurable: true, get: () => top });
+    document.body.appendChild(list);
+  });
+  afterEach(async () => {
+    list.dispatchEvent(new Event('scrollend', { bubbles: false }));
+    await vi.advanceTimersByTimeAsync(500);
+    list.remove();
+    vi.useRealTimers();
+  });
+
+  /** `frames` frames of scrolling at `pxPerS`, each frame's scroll event then its frame and the task after. */
+  async function scroll(pxPerS: number, frames: number) {
+    for (let i = 0; i < frames; i++) {
+      top += pxPerS / 60;
+      list.dispatchEvent(new Event('scroll'));
+      await vi.advanceTimersByTimeAsync(1000 / 60);
+    }
+  }
+
+  it('holds a picture a fling comes near until the scroll slows, then asks for it if still near', async () => {
+    const el = document.createElement('div');
+    const near = vi.fn();
+    whenNear(el, '300px 0px', near);
+    await scroll(6000, 4);
+    expect(flinging()).toBe(true);
+    Near.tell(el, true);
+    expect(near).not.toHaveBeenCalled();
+    await scroll(6000, 3);
+    expect(near).not.toHaveBeenCalled();
+    // Slow, but only for a moment: a finger that catches the fling and drags on.
+    await scroll(FLING_PX_PER_S / 4, 2);
+    list.dispatchEvent(new Event('scrollend'));
+    await scroll(6000, 3);
+    expect(near).not.toHaveBeenCalled();
+    await scroll(FLING_PX_PER_S / 4, 3);
+    await vi.advanceTimersByTimeAsync(CALM_MS);
+    expect(near).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'slows down',
+      async (s: (v: number, n: number) => Promise<void>) => {
+        await s(300, 3);
+        await vi.advanceTimersByTimeAsync(CALM_MS);
+      },
+    ],
+    ['rests', async () => void (await vi.advanceTimersByTimeAsync(400))],
+  ])('never asks for one the fling passed by; one near when the scroll %s loads', async (_, calm) => {
+    const passed = document.createElement('div');
+    const later = document.createElement('div');
+    const [p, l] = [vi.fn(), vi.fn()];
+    whenNear(passed, '300px 0px', p);
+    whenNear(later, '300px 0px', l);
+    await scroll(6000, 3);
+    Near.tell(passed, true);
+    await scroll(6000, 2);
+    Near.tell(passed, false);
+    Near.tell(later, true);
+    await calm(scroll);
+    expect(flinging()).toBe(false);
+    expect([p.mock.calls.length, l.mock.calls.length]).toEqual([0, 1]);
+    // Scrolled back to at a walk, the one passed by is asked for then.
+    Near.tell(passed, true);
+    expect(p).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the offset after the frame, never inside a scroll event', async () => {
+    let reads = 0;
+    Object.defineProperty(list, 'scrollTop', { configurable: true, get: () => (reads++, top) });
+    whenNear(document.createElement('div'), '300px 0px', () => {});
+    for (let i = 0; i < 5; i++) list.dispatchEvent(new Event('scroll'));
+    expect(reads).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000 / 60 + 1);
+    expect(reads).toBe(1);
+  });
+});
+
+describe('inNextFrame', () => {
+  it('shows the pictures that arrived since the last frame together, at the next frame', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const shown: string[] = [];
+    const frames: number[] = [];
+    inNextFrame(() => shown.push('a'));
+    await vi.advanceTimersByTimeAsync(2);
+    inNextFrame(() => shown.push('b'));
+    expect(shown).toEqual([]);
+    requestAnimationFrame(() => frames.push(shown.length));
+    await vi.advanceTimersToNextFrame();
+    expect([shown, frames]).toEqual([['a', 'b'], [2]]);
+    vi.useRealTimers();
   });
 });

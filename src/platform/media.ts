@@ -112,10 +112,112 @@ export function clearMediaCache(): void {
   pending.clear();
 }
 
+// ---- how fast the page scrolls ----
+
+/**
+ * Above this speed, in CSS pixels a second (two and a half screens of a phone), a list only passes its
+ * pictures by: a picture that comes near the screen meanwhile waits until the list slows or rests, and
+ * one that has left again by then is never asked for.
+ */
+export const FLING_PX_PER_S = 2000;
+/** A scroll with no event for this long has ended, where the browser has no `scrollend`. */
+const SCROLL_REST_MS = 150;
+/** How long a list stays slow or at rest before the pictures a fling brought near are asked for. */
+export const CALM_MS = 120;
+
+// One listener follows every scrolling area of the page. Offsets are read once per frame in a task
+// queued from the animation frame, so after that frame's layout: following the speed lays out nothing.
+let speed = 0;
+let following = false;
+let sampleFrame = 0;
+let sampleTask: ReturnType<typeof setTimeout> | undefined;
+let restTimer: ReturnType<typeof setTimeout> | undefined;
+let calmTimer: ReturnType<typeof setTimeout> | undefined;
+let lastScroll = 0;
+/** Some picture came near during a fling and waits for the scroll to slow. */
+let holding = false;
+const moved = new Set<Element>();
+const lastOffset = new WeakMap<Element, { top: number; at: number }>();
+
+function followScrolling(): void {
+  if (following || typeof document === 'undefined' || typeof requestAnimationFrame === 'undefined') return;
+  following = true;
+  const options = { capture: true, passive: true } as const;
+  document.addEventListener('scroll', onScroll, options);
+  document.addEventListener('scrollend', () => settle(0), options);
+}
+
+function onScroll(e: Event): void {
+  const el = e.target instanceof Element ? e.target : document.scrollingElement;
+  if (el) moved.add(el);
+  lastScroll = performance.now();
+  restTimer ??= setTimeout(checkRest, SCROLL_REST_MS);
+  if (sampleFrame || sampleTask !== undefined) return;
+  sampleFrame = requestAnimationFrame(() => {
+    sampleFrame = 0;
+    sampleTask = setTimeout(sample, 0);
+  });
+}
+
+function checkRest(): void {
+  restTimer = undefined;
+  const quiet = performance.now() - lastScroll;
+  if (quiet >= SCROLL_REST_MS) settle(0);
+  else restTimer = setTimeout(checkRest, SCROLL_REST_MS - quiet);
+}
+
+function sample(): void {
+  sampleTask = undefined;
+  const now = performance.now();
+  let fastest: number | undefined;
+  for (const el of moved) {
+    const top = el.scrollTop;
+    const was = lastOffset.get(el);
+    // Two readings a frame or so apart; the first of a scroll tells no speed.
+    if (was && now > was.at && now - was.at < 200)
+      fastest = Math.max(fastest ?? 0, (Math.abs(top - was.top) / (now - was.at)) * 1000);
+    lastOffset.set(el, { top, at: now });
+  }
+  moved.clear();
+  if (fastest !== undefined) settle(fastest);
+}
+
+/**
+ * The page scrolls at `v` px/s now. Pictures held back come in once it has stayed slow for
+ * `CALM_MS`: a finger that catches a fling only to drag on at once is not a list at rest.
+ */
+function settle(v: number): void {
+  speed = v;
+  if (v > FLING_PX_PER_S) {
+    if (calmTimer !== undefined) clearTimeout(calmTimer);
+    calmTimer = undefined;
+    return;
+  }
+  if (!holding || calmTimer !== undefined) return;
+  calmTimer = setTimeout(() => {
+    calmTimer = undefined;
+    if (flinging()) return;
+    holding = false;
+    for (const w of watchers.values()) w.release();
+  }, CALM_MS);
+}
+
+/** Whether the page scrolls too fast now for a picture coming near to be worth asking for. */
+export function flinging(): boolean {
+  return speed > FLING_PX_PER_S;
+}
+
 // One observer per kind of watch serves every lazy picture on every page: each element is watched until
-// it first comes into view (near the screen, or in part on it), then its callback runs once and it is
-// let go.
-const watchers = new Map<string, { observer: IntersectionObserver; waiting: Map<Element, () => void> }>();
+// it comes into view (near the screen, or in part on it) at a time its kind allows (a near one not in a
+// fling), then its callback runs once and it is let go.
+interface Watcher {
+  observer: IntersectionObserver;
+  /** Each watched element, its callback and whether it is in view now. */
+  waiting: Map<Element, { run: () => void; inView: boolean }>;
+  /** Runs the callbacks of the elements in view, if their kind allows it now. */
+  release: () => void;
+}
+const watchers = new Map<string, Watcher>();
 
 function watchOnce(
   key: string,
@@ -123,6 +225,7 @@ function watchOnce(
   inView: (entry: IntersectionObserverEntry) => boolean,
   el: Element,
   run: () => void,
+  mayRun: () => boolean = () => true,
 ): () => void {
   if (typeof IntersectionObserver === 'undefined') {
     run();
@@ -130,24 +233,37 @@ function watchOnce(
   }
   let w = watchers.get(key);
   if (!w) {
-    const waiting = new Map<Element, () => void>();
+    const waiting: Watcher['waiting'] = new Map();
+    const fire = (target: Element) => {
+      const watch = waiting.get(target);
+      waiting.delete(target);
+      observer.unobserve(target);
+      watch?.run();
+    };
     const observer = new IntersectionObserver((entries) => {
+      const allowed = mayRun();
       for (const e of entries) {
-        if (!inView(e)) continue;
-        const callback = waiting.get(e.target);
-        waiting.delete(e.target);
-        observer.unobserve(e.target);
-        callback?.();
+        const watch = waiting.get(e.target);
+        if (!watch) continue;
+        watch.inView = inView(e);
+        if (!watch.inView) continue;
+        if (allowed) fire(e.target);
+        else holding = true;
       }
     }, options);
-    w = { observer, waiting };
+    const release = () => {
+      if (!mayRun()) return;
+      for (const [target, watch] of [...waiting]) if (watch.inView) fire(target);
+    };
+    w = { observer, waiting, release };
     watchers.set(key, w);
   }
   const { observer, waiting } = w;
-  waiting.set(el, run);
+  const watch = { run, inView: false };
+  waiting.set(el, watch);
   observer.observe(el);
   return () => {
-    if (waiting.get(el) !== run) return;
+    if (waiting.get(el) !== watch) return;
     waiting.delete(el);
     observer.unobserve(el);
   };
@@ -155,10 +271,19 @@ function watchOnce(
 
 /**
  * Runs `onNear` once, when `el` first comes within `margin` of the screen (at once where the browser
- * cannot tell). Returns the way to stop watching.
+ * cannot tell), unless the page is flinging past it: then once the scroll slows or rests, if `el` is
+ * still near by then. Returns the way to stop watching.
  */
 export function whenNear(el: Element, margin: string, onNear: () => void): () => void {
-  return watchOnce(`near ${margin}`, { rootMargin: margin }, (e) => e.isIntersecting, el, onNear);
+  followScrolling();
+  return watchOnce(
+    `near ${margin}`,
+    { rootMargin: margin },
+    (e) => e.isIntersecting,
+    el,
+    onNear,
+    () => !flinging(),
+  );
 }
 
 /**
@@ -174,6 +299,27 @@ export function whenSeen(el: Element, onSeen: () => void): () => void {
     el,
     onSeen,
   );
+}
+
+// ---- picture arrivals, one redraw per frame ----
+
+let arrivals: Array<() => void> = [];
+let arrivalFrame = 0;
+
+/**
+ * Runs `show` at the next animation frame, together with every other picture that arrived since: a list
+ * whose pictures come in one after another redraws once per frame, not once per picture. At once where
+ * the page has no frames.
+ */
+export function inNextFrame(show: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') return show();
+  arrivals.push(show);
+  arrivalFrame ||= requestAnimationFrame(() => {
+    arrivalFrame = 0;
+    const now = arrivals;
+    arrivals = [];
+    for (const f of now) f();
+  });
 }
 
 /**

@@ -8,6 +8,20 @@ afterEach(() => act(() => void (Style.n.value = OrvoStyle.liquid)));
 
 const surface = () => screen.getByTestId('inside').closest('[data-glass]') as HTMLElement;
 
+/** What the surfaces' stylesheet declares for an element's look (`pseudo`: its rim ::before or ::after). */
+function declared(el: Element, pseudo = ''): Record<string, string> {
+  const sheet = (document.querySelector('style[data-surfaces]') as HTMLStyleElement).sheet!;
+  const name = [...el.classList].find((c) => c.startsWith('orvo-glass-'));
+  const rule = [...sheet.cssRules].find((r) => (r as CSSStyleRule).selectorText === `.${name}${pseudo}`) as
+    CSSStyleRule | undefined;
+  const out: Record<string, string> = {};
+  for (let i = 0; rule && i < rule.style.length; i++) {
+    const prop = rule.style[i]!;
+    out[prop] = rule.style.getPropertyValue(prop).replace(/\s+/g, ' ');
+  }
+  return out;
+}
+
 describe('Glass', () => {
   it.each([
     // style, radius shown, recipe, shadow, backdrop filter, sheen+rim
@@ -29,13 +43,18 @@ describe('Glass', () => {
       </Glass>,
     );
     const g = surface();
+    const look = declared(g);
     expect(g.dataset.glass).toBe(recipe);
-    expect(g.style.borderRadius).toBe(radius);
-    expect(g.style.boxShadow.replace(/\s+/g, ' ').replace(/, /g, ',')).toBe(shadow.replace(/, /g, ','));
-    expect(g.style.backdropFilter).toBe(filter);
-    expect(g.querySelector('[data-rim]') !== null).toBe(rim);
-    if (style === OrvoStyle.liquidBright)
-      expect(g.querySelector('[data-rim]')?.getAttribute('data-rim')).toBe('1.9');
+    expect(look['border-radius']).toBe(radius);
+    expect((look['box-shadow'] ?? '').replace(/, /g, ',')).toBe(shadow.replace(/, /g, ','));
+    expect(look['backdrop-filter']).toBe(filter);
+    // The liquid sheen is a 48-px layer at the top; the rim's stroke and glow are drawn under the content.
+    expect(look['background-size']?.replace(/\s/g, '')).toBe(rim ? '100%48px,auto' : undefined);
+    expect(Object.keys(declared(g, '::before')).length > 0).toBe(rim);
+    expect(Object.keys(declared(g, '::after')).length > 0).toBe(rim);
+    expect(g.dataset.rim).toBe(rim ? (style === OrvoStyle.liquidBright ? '1.9' : '1') : undefined);
+    // The style sets only what it draws: the surface carries no style of its own.
+    expect(g.getAttribute('style')).toBeNull();
   });
 
   it.each([OrvoStyle.orvo, OrvoStyle.liquid, OrvoStyle.liquidBright])(
@@ -47,8 +66,8 @@ describe('Glass', () => {
           <span data-testid="inside" />
         </Glass>,
       );
-      expect(surface().style.backdropFilter).toBe('');
-      expect(surface().style.boxShadow).toBe('');
+      expect(declared(surface())['backdrop-filter']).toBeUndefined();
+      expect(declared(surface())['box-shadow']).toBeUndefined();
     },
   );
 
@@ -88,8 +107,17 @@ describe('Glass', () => {
           <span data-testid="inside" />
         </Glass>,
       );
-      const s = surface().style;
-      expect([s.backgroundImage.replace(/\s/g, ''), s.backgroundColor.replace(/\s/g, '')]).toEqual([
+      const g = surface();
+      // A tint is drawn inline (tinted surfaces are few); the styles' own white comes with the class.
+      const look = tint
+        ? { 'background-image': g.style.backgroundImage, 'background-color': g.style.backgroundColor }
+        : declared(g);
+      expect(g.style.backgroundImage === '').toBe(!tint);
+      // Liquid surfaces draw their sheen as a first layer over the recipe's gradient.
+      const layers = (look['background-image'] ?? '').replace(/\s/g, '');
+      const sheen = /^linear-gradient\(rgba\(255,255,255,[\d.]+\),transparent\),/;
+      expect(sheen.test(layers)).toBe(style !== OrvoStyle.orvo);
+      expect([layers.replace(sheen, ''), (look['background-color'] ?? '').replace(/\s/g, '')]).toEqual([
         image,
         colour,
       ]);
@@ -107,10 +135,10 @@ describe('Glass', () => {
         <Child />
       </Glass>,
     );
-    expect(surface().style.borderRadius).toBe('18px');
+    expect(declared(surface())['border-radius']).toBe('18px');
     act(() => Style.set(OrvoStyle.orvo));
-    expect(surface().style.borderRadius).toBe('14px');
-    expect(surface().querySelector('[data-rim]')).toBeNull();
+    expect(declared(surface())['border-radius']).toBe('14px');
+    expect(surface().dataset.rim).toBeUndefined();
     expect(mounts).toHaveBeenCalledTimes(1);
   });
 
@@ -128,7 +156,8 @@ describe('Glass', () => {
     // The box that takes taps on the cut-off corners has no rounding of its own.
     const rect = g.parentElement as HTMLElement;
     expect(rect.style.borderRadius).toBe('');
-    expect(g.style.borderRadius).toBe('26px');
+    expect(declared(rect)).toEqual({});
+    expect(declared(g)['border-radius']).toBe('26px');
     fireEvent.click(rect);
     expect(tap).toHaveBeenCalledTimes(4);
   });

@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { OrvoStyle, Style } from '../core/Style';
 import { useValue } from '../core/observable';
 import css from './Glass.module.css';
@@ -96,21 +96,14 @@ export function glassLook(style: OrvoStyle, radius: number, tint: string | undef
  * standard deviation of its soft edge.
  */
 function ringMask(radius: number, inset: number, width: number, blur: number): string {
-  const key = `${radius}/${inset}/${width}/${blur}`;
-  let mask = ringMasks.get(key);
-  if (mask === undefined) {
-    // The corner slice holds the whole arc and the blur around it; the edges between are straight.
-    const c = Math.ceil(radius + inset + width / 2 + 3 * blur + 1);
-    const size = 2 * c + 2;
-    const bitmap = drawRing(size, radius, inset, width, blur);
-    mask = bitmap
-      ? `url("${bitmap.url}") ${c * bitmap.scale} / ${c}px stretch`
-      : `url("data:image/svg+xml,${encodeURIComponent(ringSvg(size, radius, inset, width, blur))}") ${c} / ${c}px stretch`;
-    ringMasks.set(key, mask);
-  }
-  return mask;
+  // The corner slice holds the whole arc and the blur around it; the edges between are straight.
+  const c = Math.ceil(radius + inset + width / 2 + 3 * blur + 1);
+  const size = 2 * c + 2;
+  const bitmap = drawRing(size, radius, inset, width, blur);
+  return bitmap
+    ? `url("${bitmap.url}") ${c * bitmap.scale} / ${c}px stretch`
+    : `url("data:image/svg+xml,${encodeURIComponent(ringSvg(size, radius, inset, width, blur))}") ${c} / ${c}px stretch`;
 }
-const ringMasks = new Map<string, string>();
 
 // The stroke's outer edge keeps the panel's own corner radius, so it runs along the panel's clip.
 const ringRadius = (radius: number, width: number) => Math.max(0, radius - width / 2);
@@ -120,13 +113,15 @@ function drawRing(size: number, radius: number, inset: number, width: number, bl
   // Only where canvases really draw (a test DOM has the element but not the drawing).
   if (typeof document === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
   // A sharp stroke is drawn at the screen's density; a blurred one loses nothing at one pixel per
-  // CSS pixel, and its bitmap is a ninth the size to encode (this runs in the first screen's render).
+  // CSS pixel, and its bitmap is a ninth the size to encode.
   const scale = blur ? 1 : Math.min(4, Math.max(1, Math.ceil(globalThis.devicePixelRatio || 1)));
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = size * scale;
   let ctx: CanvasRenderingContext2D | null = null;
   try {
-    ctx = canvas.getContext('2d');
+    // A canvas in memory, not on the GPU: reading a GPU canvas back into a PNG stalls the main thread
+    // until the GPU has drawn it, and this runs while the first screen renders.
+    ctx = canvas.getContext('2d', { willReadFrequently: true });
   } catch {
     return undefined;
   }
@@ -154,31 +149,102 @@ function ringSvg(size: number, radius: number, inset: number, width: number, blu
   );
 }
 
+// The surfaces' looks are rules of one stylesheet, written once per style, radius, tint and blur, so a
+// surface carries a class name instead of its own copy of the recipe: the gradients and the rim's mask
+// pictures are parsed and decoded once, elements with the same look share their style, and drawing a
+// hundred cards sets no style at all. The liquid sheen is a second background layer of the surface;
+// the rim's stroke and glow are its ::before and ::after, under the content.
+let sheet: CSSStyleSheet | undefined;
+const classes = new Map<string, string>();
+
+function rule(key: string, rules: (name: string) => string[]): string {
+  let name = classes.get(key);
+  if (name !== undefined) return name;
+  name = `orvo-glass-${classes.size}`;
+  classes.set(key, name);
+  if (typeof document === 'undefined') return name;
+  if (!sheet) {
+    const el = document.createElement('style');
+    el.dataset.surfaces = '';
+    document.head.appendChild(el);
+    sheet = el.sheet ?? undefined;
+  }
+  for (const r of rules(name))
+    try {
+      sheet?.insertRule(r, sheet.cssRules.length);
+    } catch {
+      // A parser that does not know a property (a test DOM) skips the rule, as a browser skips the property.
+    }
+  return name;
+}
+
+const kebab = (prop: string) => prop.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+const declarations = (look: CSSProperties) =>
+  Object.entries(look)
+    .filter(([, v]) => v !== undefined)
+    .map(
+      ([k, v]) =>
+        `${kebab(k).replace(/^webkit-/, '-webkit-')}:${typeof v === 'number' ? `${v}px` : String(v)}`,
+    )
+    .join(';');
+
+/** The rim's outer stroke: the style's gradient seen through a sharp ring. */
+const rimStroke = (radius: number, k: number) =>
+  `background:linear-gradient(135deg, ${white(Math.min(0.38 * k, 0.85))} 0%, ${white(0.1 * k)} 35%, ` +
+  `${white(0.06 * k)} 65%, ${white(Math.min(0.22 * k, 0.6))} 100%);` +
+  masked(ringMask(radius, 0.75, 1.5, 0));
+
+/** The rim's inner glow: its gradient seen through a soft ring. */
+const rimGlow = (radius: number) =>
+  `background:linear-gradient(135deg, ${white(0.1)} 0%, transparent 50%, ${white(0.06)} 100%);` +
+  masked(ringMask(radius, 3.5, 4, 3));
+
+const masked = (mask: string) => `-webkit-mask-box-image:${mask};mask-border:${mask}`;
+
+interface SurfaceLook {
+  className: string;
+  /** A tinted surface's fill, drawn inline: tints are few, and the page's own code reads them there. */
+  fill?: CSSProperties;
+}
+const looks = new Map<string, SurfaceLook>();
+
 /**
- * The rim of the liquid styles: a gradient stroke along the edge and a soft inner glow. Both are the
- * style's gradient seen through a pre-drawn ring, so the glow's blur is drawn once, not on every frame.
+ * How a surface of `style` with `radius`, `tint` and `blur` is drawn: the class of its recipe, sheen and
+ * rim, and for a tinted one its fill.
  */
-export const Rim = memo(function Rim({ radius, k }: { radius: number; k: number }) {
-  const outer =
-    `linear-gradient(135deg, ${white(Math.min(0.38 * k, 0.85))} 0%, ${white(0.1 * k)} 35%, ` +
-    `${white(0.06 * k)} 65%, ${white(Math.min(0.22 * k, 0.6))} 100%)`;
-  const glow = `linear-gradient(135deg, ${white(0.1)} 0%, transparent 50%, ${white(0.06)} 100%)`;
-  const rimMask = ringMask(radius, 0.75, 1.5, 0);
-  const glowMask = ringMask(radius, 3.5, 4, 3);
-  return (
-    <>
-      <span
-        className={css.rim}
-        data-rim={k}
-        style={{ background: outer, WebkitMaskBoxImage: rimMask, maskBorder: rimMask }}
-      />
-      <span
-        className={css.glow}
-        style={{ background: glow, WebkitMaskBoxImage: glowMask, maskBorder: glowMask }}
-      />
-    </>
-  );
-});
+export function surfaceLook(
+  style: OrvoStyle,
+  radius: number,
+  tint: string | undefined,
+  blur: boolean,
+): SurfaceLook {
+  const key = `${style} ${radius} ${tint ?? ''} ${blur}`;
+  let known = looks.get(key);
+  if (known) return known;
+  const look = glassLook(style, radius, tint, blur);
+  const { backgroundImage, backgroundColor, ...rest } = look.surface;
+  // The liquid sheen is a first background layer, 48 px high along the top edge.
+  const images = look.k
+    ? `linear-gradient(${white(0.06 * look.k)}, transparent), ${backgroundImage}`
+    : backgroundImage;
+  const layers = look.k
+    ? 'background-position:top,0% 0%;background-size:100% 48px,auto;background-repeat:no-repeat,repeat'
+    : '';
+  const fill = `background-image:${images};background-color:${backgroundColor}`;
+  const className = rule(`${style} ${radius} ${tint ? 'tinted' : ''} ${blur}`, (name) => {
+    const own = [declarations(rest), layers, tint ? '' : fill].filter(Boolean).join(';');
+    if (!look.k) return [`.${name}{${own}}`];
+    const ring = 'content:"";position:absolute;inset:0;pointer-events:none';
+    return [
+      `.${name}{${own}}`,
+      `.${name}::before{${ring};${rimStroke(look.radius, look.k)}}`,
+      `.${name}::after{${ring};${rimGlow(look.radius)}}`,
+    ];
+  });
+  known = { className, fill: tint ? { backgroundImage: images, backgroundColor } : undefined };
+  looks.set(key, known);
+  return known;
+}
 
 /** The rounded translucent panel that holds almost every card, row and control group. */
 export function Glass({
@@ -195,14 +261,16 @@ export function Glass({
   role,
 }: GlassProps) {
   const n = useValue(Style.n);
-  const look = glassLook(n, radius, tint, blur);
   const liquid = n !== OrvoStyle.orvo;
+  const look = surfaceLook(n, radius, tint, blur);
+  const own = onTap ? look.fill : look.fill && style ? { ...look.fill, ...style } : (look.fill ?? style);
   const surface = (
     <div
-      className={[css.glass, onTap ? '' : (className ?? '')].join(' ')}
+      className={[css.glass, look.className, onTap ? '' : (className ?? '')].join(' ')}
       data-glass={liquid ? 'liquid' : 'frosted'}
       data-blur={blur ? 'on' : 'off'}
-      style={onTap ? look.surface : { ...look.surface, ...style }}
+      data-rim={liquid ? (n === OrvoStyle.liquid ? 1 : 1.9) : undefined}
+      style={own}
       role={onTap ? (role ?? 'button') : role}
       aria-label={label}
       {...(onTap && {
@@ -217,16 +285,10 @@ export function Glass({
         },
       })}
     >
-      {liquid && (
-        <>
-          <span
-            className={css.sheen}
-            style={{ background: `linear-gradient(${white(0.06 * look.k)}, transparent)` }}
-          />
-          <Rim radius={look.radius} k={look.k} />
-        </>
-      )}
-      <div className={css.content} style={{ padding: paddingCss(padding) }}>
+      <div
+        className={css.content}
+        style={padding === undefined ? undefined : { padding: paddingCss(padding) }}
+      >
         {children}
       </div>
     </div>

@@ -5,12 +5,14 @@ import type { ICONS } from './icons.gen';
 export type IconName = keyof typeof ICONS;
 
 // The first screens' icons come with the first script; the whole table follows in its own chunk, asked
-// for right after start-up (and at once if an icon outside the first table is drawn before it is in).
+// for once the first screen has painted (`loadIcons`), and at once if an icon outside the first table
+// is drawn before it is in.
 let table: Partial<Record<IconName, string>> = FIRST_ICONS;
 let loading: Promise<void> | undefined;
 const waiting = new Set<() => void>();
 
-function loadAll(): Promise<void> {
+/** Loads the whole icon table, once; the icons that were missing redraw when it is in. */
+export function loadIcons(): Promise<void> {
   loading ??= import('./icons.gen').then(
     (m) => {
       table = m.ICONS;
@@ -20,13 +22,11 @@ function loadAll(): Promise<void> {
   );
   return loading;
 }
-if (typeof window !== 'undefined') setTimeout(() => void loadAll(), 0);
 
 const subscribe = (l: () => void) => {
   waiting.add(l);
   return () => void waiting.delete(l);
 };
-const snapshot = () => table;
 
 /** A Material icon by its system name; decorative unless a label is given. */
 export const Icon = memo(function Icon({
@@ -42,9 +42,10 @@ export const Icon = memo(function Icon({
   label?: string;
   className?: string;
 }) {
-  const icons = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const svg = icons[name];
-  if (svg === undefined) void loadAll();
+  // Each icon follows its own drawing: the table coming in redraws only the icons it was missing.
+  const own = () => table[name];
+  const svg = useSyncExternalStore(subscribe, own, own);
+  if (svg === undefined) void loadIcons();
   return (
     <svg
       viewBox="0 0 24 24"

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 
 // Lists the service sends may hold any number of entries. Such a list mounts only the entries near the
 // screen, inside the page's scrolling area (the page's `main`, or the body of a sheet); everything else
@@ -59,6 +59,69 @@ function useOffsetInPage(
     return () => watch.disconnect();
   }, [host, box]);
   return offset;
+}
+
+/** How long after the last scroll event a scroll counts as ended where the browser has no `scrollend`. */
+const SCROLL_REST_MS = 150;
+
+/**
+ * The scrolling area's offset, for the windowing: read once per frame, after that frame has been laid
+ * out, never inside the scroll event. Read there, it lays the page out again whenever entries were
+ * mounted or unmounted since the last frame, a forced layout on nearly every frame of a fling. Entries
+ * follow one frame later, well inside the overscan. The end of a scroll is the browser's `scrollend`,
+ * else the last scroll event `SCROLL_REST_MS` ago, checked by one timer rather than one set and cleared
+ * on every event.
+ */
+export function offsetAfterFrame(
+  instance: Virtualizer<HTMLElement, Element>,
+  tell: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  const el = instance.scrollElement;
+  const win = instance.targetWindow;
+  if (!el || !win) return;
+  let frame = 0;
+  let later: number | undefined;
+  let rest: number | undefined;
+  let lastEvent = 0;
+  const settle = () => {
+    if (frame) win.cancelAnimationFrame(frame);
+    if (later !== undefined) win.clearTimeout(later);
+    if (rest !== undefined) win.clearTimeout(rest);
+    frame = 0;
+    later = rest = undefined;
+  };
+  const ended = () => {
+    settle();
+    tell(el.scrollTop, false);
+  };
+  const checkRest = () => {
+    rest = undefined;
+    const quiet = win.performance.now() - lastEvent;
+    if (quiet >= SCROLL_REST_MS) ended();
+    else rest = win.setTimeout(checkRest, SCROLL_REST_MS - quiet);
+  };
+  const hasScrollend = 'onscrollend' in (win as object);
+  const onScroll = () => {
+    lastEvent = win.performance.now();
+    if (!hasScrollend && rest === undefined) rest = win.setTimeout(checkRest, SCROLL_REST_MS);
+    if (frame || later !== undefined) return;
+    // The animation frame comes before this frame's layout; the task it queues runs after it.
+    frame = win.requestAnimationFrame(() => {
+      frame = 0;
+      later = win.setTimeout(() => {
+        later = undefined;
+        tell(el.scrollTop, true);
+      }, 0);
+    });
+  };
+  const options = { passive: true } as const;
+  el.addEventListener('scroll', onScroll, options);
+  if (hasScrollend) el.addEventListener('scrollend', ended, options);
+  return () => {
+    el.removeEventListener('scroll', onScroll);
+    if (hasScrollend) el.removeEventListener('scrollend', ended);
+    settle();
+  };
 }
 
 export interface WindowOptions {
@@ -122,6 +185,7 @@ export function useWindow<E extends HTMLElement>({
     initialRect: { width: 390, height: 844 },
     // Entries come with React's next render, not inside the scroll event: the scroll never waits for them.
     useFlushSync: false,
+    observeElementOffset: offsetAfterFrame,
   });
   const place = (item: VirtualItem): Place => ({
     index: item.index,

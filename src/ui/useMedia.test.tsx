@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearMediaCache } from '../platform/media';
@@ -11,8 +12,13 @@ const note = (s: MediaState) =>
     .filter(Boolean)
     .join(' ');
 
-function Picture(props: { path: string | undefined; wait?: boolean; progress?: boolean }) {
-  const { state, ref } = useMedia(props.path, { wait: props.wait, progress: props.progress });
+function Picture(props: { path: string | undefined; wait?: boolean; progress?: boolean; lazy?: boolean }) {
+  const { state, ref } = useMedia(props.path, {
+    wait: props.wait,
+    progress: props.progress,
+    lazy: props.lazy,
+    loading: !props.lazy,
+  });
   seen.push(note(state));
   return <div ref={ref} />;
 }
@@ -139,5 +145,30 @@ describe('useMedia', () => {
     other.rerender(<Picture path="/b.png" wait={false} />);
     await pass();
     expect(asked).toEqual(['/a.png', '/b.png']);
+  });
+
+  it('shows the pictures of a list that arrive one after another together, in one redraw per frame', async () => {
+    let commits = 0;
+    const { container } = render(
+      <Profiler id="list" onRender={() => void commits++}>
+        <Picture path="/a.png" lazy />
+        <Picture path="/b.png" lazy />
+      </Profiler>,
+    );
+    const [a, b] = [...container.children];
+    act(() => {
+      View.show(a!, 1);
+      View.show(b!, 1);
+    });
+    await pass();
+    expect(asked).toEqual(['/a.png', '/b.png']);
+    commits = 0;
+    seen = [];
+    await end('/a.png');
+    await new Promise((r) => setTimeout(r, 0));
+    await end('/b.png');
+    expect(commits).toBe(0);
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+    expect([commits, seen]).toEqual([1, ['shown blob:1', 'shown blob:2']]);
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Api } from '../api/Api';
-import { decodePicture, loadMedia, peekMedia, whenNear, whenSeen } from '../platform/media';
+import { decodePicture, inNextFrame, loadMedia, peekMedia, whenNear, whenSeen } from '../platform/media';
 
 /**
  * Where a service picture is: waiting (for the media headers, or to come into view), loading, shown,
@@ -23,7 +23,8 @@ const same = (a: MediaState, b: MediaState) =>
  * media cache and follows its state; a cached picture shows at once. The picture is decoded before it
  * is shown, off the main thread, so no frame waits for it.
  * - `lazy`: loading waits until the element behind `ref` comes near the screen (within `margin`), so a
- *   long list asks only for what someone scrolls to.
+ *   long list asks only for what someone scrolls to, and not for what a fling only passes by; the
+ *   pictures that arrive are shown together, once per frame.
  * - `wait`: loading waits while it is set, until some of the element shows (a swipe brings a pager's
  *   page into view); the page chosen loads at once.
  * - `loading: false` skips the loading state: a card that draws nothing while it loads then changes once
@@ -89,6 +90,11 @@ export function useMedia(
       percent = now;
       set({ kind: 'loading', progress: Math.min(1, received / total) });
     };
+    // A list's pictures come in one after another: they are shown together, once per frame.
+    const arrive = (next: MediaState) => {
+      if (!lazy) return void (live && set(next));
+      inNextFrame(() => live && set(next));
+    };
     const load = () => {
       void Api.mediaHeaders()
         .then((headers) => {
@@ -96,9 +102,9 @@ export function useMedia(
           if (loading) set({ kind: 'loading', progress: null });
           return loadMedia(url, headers, loading && progress ? onProgress : undefined)
             .then((src) => decodePicture(src).then(() => src))
-            .then((src) => live && set({ kind: 'shown', src }));
+            .then((src) => arrive({ kind: 'shown', src }));
         })
-        .catch(() => live && set({ kind: 'failed' }));
+        .catch(() => arrive({ kind: 'failed' }));
     };
     const el = ref.current;
     if (!lazy || !el) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '../../core/nav';
+import { getAhead } from '../../api/Api';
 import { fakeApi, settle } from '../../test/fakeApi';
 import { currentToast, resetToasts } from '../../core/toast';
 import { fakeRoutes } from '../../test/routes';
@@ -78,6 +79,32 @@ describe('loading', () => {
       s.dispose();
     },
   );
+
+  it('answers asked for at start-up that are already in are drawn at once, and not asked for again', async () => {
+    answers();
+    getAhead('/projects', '/usage');
+    await settle();
+    const s = new LibraryState({});
+    expect([s.loading, s.projects.map((p) => p['id']), s.balance]).toEqual([false, [7, 8], 12345]);
+    s.start();
+    await settle();
+    expect(api.sent()).toEqual(PAIR);
+    s.dispose();
+  });
+
+  it('with only one of them in, the library waits for both as a first load does', async () => {
+    api.on('GET', '/projects', [A]);
+    const release = api.hold('GET', '/usage', { balance: 5 });
+    getAhead('/projects', '/usage');
+    await settle();
+    const s = new LibraryState({});
+    expect(s.loading).toBe(true);
+    s.start();
+    release();
+    await settle();
+    expect([s.loading, s.projects.map((p) => p['id']), s.balance, api.sent()]).toEqual([false, [7], 5, PAIR]);
+    s.dispose();
+  });
 
   it('a failed first load ends the spinner on the empty state', async () => {
     api.on('GET', '/projects', { detail: 'x' }, 500).on('GET', '/usage', {});
@@ -179,6 +206,38 @@ describe('project menu', () => {
     expect(s.projects.map((p) => p['id'])).toEqual(yes ? [8] : [7, 8]);
     s.dispose();
   });
+
+  it.each([
+    ['duplicate', 'POST', '/projects/8/copy'],
+    ['delete', 'DELETE', '/projects/8'],
+  ])(
+    '%s admits one request at a time for a series: a second sends nothing and asks nothing',
+    async (choice, method, path) => {
+      const s = await opened();
+      const release = api.hold(method, path, {});
+      const first = s.menu(s.projects[1]!);
+      await answer(choice);
+      if (choice === 'delete') await answer(true);
+      expect(api.sent()).toEqual([`${method} ${path}`]);
+      // The same again while it is on its way: the sheet opens, the choice sends nothing, no question.
+      const second = s.menu(s.projects[1]!);
+      await answer(choice);
+      await second;
+      expect([api.sent(), nav.overlays, currentToast()]).toEqual([[`${method} ${path}`], [], null]);
+      answers();
+      release();
+      await first;
+      // Once it is done (the list reloaded), the next one goes.
+      api.on(method, path, {});
+      answers();
+      const third = s.menu(s.projects[1]!);
+      await answer(choice);
+      if (choice === 'delete') await answer(true);
+      await third;
+      expect(api.sent()).toEqual([`${method} ${path}`, ...PAIR, `${method} ${path}`, ...PAIR]);
+      s.dispose();
+    },
+  );
 
   it('a failed action says why and does not reload', async () => {
     const s = await opened();

@@ -1,5 +1,5 @@
 import { PageState } from '../../core/PageState';
-import { Api, BAD_ID_TEXT } from '../../api/Api';
+import { Api, BAD_ID_TEXT, takeArrived } from '../../api/Api';
 import { open } from '../../core/routes';
 import { paths } from '../../api/paths';
 import {
@@ -12,6 +12,7 @@ import {
   obj,
   recordId,
   str,
+  type Id,
   type Json,
   type JsonObject,
 } from '../../api/records';
@@ -71,9 +72,24 @@ export class LibraryState extends PageState<object> {
   projects: JsonObject[] = [];
   usage: JsonObject = {};
   loading = true;
+  /** The series whose duplicate or delete is on its way: another for the same series sends nothing. */
+  private acting = new Set<Id>();
+
+  constructor(props: object) {
+    super(props);
+    // When the two answers asked for at start-up are already in, the first frame shows the list.
+    const arrived = takeArrived(paths.projects(), paths.usage());
+    if (arrived) this.take(arrived[0], arrived[1]);
+  }
 
   protected override init(): void {
-    void this._load();
+    if (this.loading) void this._load();
+  }
+
+  private take(projects: Json, usage: Json): void {
+    this.projects = projectList(projects);
+    this.usage = asObj(usage);
+    this.loading = false;
   }
 
   get balance(): number {
@@ -127,11 +143,27 @@ export class LibraryState extends PageState<object> {
       if (!next || !this.mounted) return;
       await this._act(() => Api.put(paths.project(id), { title: next }));
     } else if (choice === 'duplicate') {
-      await this._act(() => Api.post(paths.projectCopy(id), {}));
+      await this._once(id, () => Api.post(paths.projectCopy(id), {}));
     } else {
+      // A delete of this series already on its way: no question, no second request.
+      if (this.acting.has(id)) return;
       const yes = await open.deleteDialog(title);
       if (yes !== true || !this.mounted) return;
-      await this._act(() => Api.delete(paths.project(id)));
+      await this._once(id, () => Api.delete(paths.project(id)));
+    }
+  }
+
+  /**
+   * A duplicate or a delete of one series, one at a time: while one is on its way (until the list has
+   * reloaded after it), another for the same series sends nothing and shows nothing.
+   */
+  private async _once(id: Id, request: () => Promise<unknown>): Promise<void> {
+    if (this.acting.has(id)) return;
+    this.acting.add(id);
+    try {
+      await this._act(request);
+    } finally {
+      this.acting.delete(id);
     }
   }
 

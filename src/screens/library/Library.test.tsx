@@ -51,6 +51,8 @@ async function show(projects: unknown, usage: unknown = { balance: 12345 }) {
   expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeInTheDocument();
   release();
   await act(() => settle(6));
+  // Covers that came in are shown together at the next frame.
+  await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
 }
 
 const card = (title: string) =>

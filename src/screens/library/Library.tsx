@@ -4,7 +4,7 @@ import { rub } from '../../api/money';
 import { ident, str, type JsonObject } from '../../api/records';
 import { IconButton } from '../../ui/AppBar';
 import { Glass } from '../../ui/Glass';
-import { Icon } from '../../ui/Icon';
+import { Icon, loadIcons } from '../../ui/Icon';
 import { PrimaryButton, Spinner } from '../../ui/controls';
 import { Screen } from '../../ui/Screen';
 import { Bidi } from '../../ui/Bidi';
@@ -21,9 +21,11 @@ const LONG_PRESS_MS = 500;
 /** The home screen: the user's series, the balance and the way to a new series. */
 export function Library() {
   const s = usePageState(() => new LibraryState({}));
-  // Once the list has painted, the other pages' code is fetched in idle time.
+  // Once the list has painted, the icons of the other screens and the other pages' code come in.
   useEffect(() => {
-    if (!s.loading) prefetchPages();
+    if (s.loading) return;
+    void loadIcons();
+    prefetchPages();
   }, [s.loading]);
   return (
     <Screen
@@ -172,9 +174,15 @@ const SeriesCard = memo(function SeriesCard({
   const cover = coverPath(project);
 
   const menu = () => void s.menu(project).finally(() => (press.current.fired = false));
-  const cancel = () => clearTimeout(press.current.timer);
+  // Only a press under way has a timer to cancel: a card that merely scrolls by costs no timer call.
+  const cancel = () => {
+    const { timer } = press.current;
+    if (timer === undefined) return;
+    press.current.timer = undefined;
+    clearTimeout(timer);
+  };
   // A press still held when the card goes away must not open a menu over whatever comes next.
-  useEffect(() => () => clearTimeout(press.current.timer), []);
+  useEffect(() => cancel, []);
   const down = (e: PointerEvent) => {
     if (e.button !== 0) return;
     cancel();
@@ -183,6 +191,7 @@ const SeriesCard = memo(function SeriesCard({
       y: e.clientY,
       fired: false,
       timer: setTimeout(() => {
+        press.current.timer = undefined;
         press.current.fired = true;
         menu();
       }, LONG_PRESS_MS),
