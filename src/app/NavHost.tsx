@@ -7,6 +7,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { shown } from '../ui/Bidi';
 import { Glass } from '../ui/Glass';
 import { ToastLayer } from '../ui/toast';
 import { nav, PageTopContext, useNav, type OverlayEntry, type PageEntry } from '../core/nav';
@@ -96,7 +97,8 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
     <dialog
       ref={ref}
       className={entry.kind === 'sheet' ? css.sheetDialog : css.dialog}
-      aria-label={entry.label}
+      // A sheet is named by what it is about, a series' title for one: drawn cut like the title itself.
+      aria-label={entry.label === undefined ? undefined : shown(entry.label)}
       onCancel={(e) => {
         e.preventDefault();
         close(undefined);

@@ -102,6 +102,14 @@ describe('navigation stack', () => {
     await expect(answer).resolves.toBe('yes');
     expect(screen.queryByRole('button', { name: 'Да' })).toBeNull();
   });
+
+  it('an overlay named by a service text of a megabyte carries it cut, not whole', () => {
+    render(<NavHost />);
+    act(() => void showSheet(() => <p>menu</p>, 'Я'.repeat(1_000_000)));
+    const name = screen.getByRole('dialog', { hidden: true }).getAttribute('aria-label') ?? '';
+    expect(name).toMatch(/^Я+…$/);
+    expect(name.length).toBeLessThanOrEqual(2_001);
+  });
 });
 
 describe('browser back', () => {

@@ -535,6 +535,29 @@ const listCharacter = shallow({
   rev: count,
 });
 
+/** GET /projects far longer than a library ever is: `LONG_LIST` series, or a few with long texts and episode lists. */
+export const longSeriesList: fc.Arbitrary<unknown> = fc.oneof(
+  longListOf(
+    shallow({
+      id: anyId,
+      title: hostileText,
+      status: status('ready', 'screenplay', 'preparing', 'error', 'done'),
+      episodes: fc.array(shallow({ id: anyId, status: status('done', 'new'), has_video: fc.boolean() }), {
+        maxLength: 3,
+      }),
+    }),
+  ),
+  fc.array(
+    fc.record({
+      id: anyId,
+      title: longText,
+      status: fc.oneof(hostileText, longText),
+      episodes: fc.oneof(longListOf(listEpisode), fc.array(longTextEpisode, { maxLength: 3 })),
+    }),
+    { minLength: 1, maxLength: 3 },
+  ),
+);
+
 /**
  * A series with long lists (its episodes, its characters) or long texts (its title, screenplay, error
  * and progress note, and those of a few of its entries). A long list holds entries of usual size, so

@@ -57,3 +57,22 @@ describe('the project menu admits one answer per opening', () => {
     await expect(act(() => question)).resolves.toBe(false);
   });
 });
+
+describe('the rename dialog', () => {
+  const mega = 'Я'.repeat(1_000_000);
+  it.each([
+    ['left as it started answers the whole title', undefined, mega],
+    ['edited answers what the field holds', 'Маяк', 'Маяк'],
+  ])('with a title of a megabyte: the field starts cut; %s', async (_what, typed, answer) => {
+    render(<NavHost />);
+    act(() => nav.reset(<p>Библиотека</p>));
+    let asked!: Promise<string | undefined>;
+    act(() => void (asked = openRenameDialog(mega)));
+    const field = within(screen.getByRole('dialog')).getByRole<HTMLInputElement>('textbox');
+    expect(field.value.length).toBeLessThanOrEqual(20_001);
+    expect(field.value.endsWith('…')).toBe(true);
+    if (typed !== undefined) fireEvent.change(field, { target: { value: typed } });
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Ок' }));
+    await expect(act(() => asked)).resolves.toBe(answer);
+  });
+});

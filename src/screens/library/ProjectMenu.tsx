@@ -1,12 +1,15 @@
 import { useState } from 'react';
 import { showDialog, showSheet } from '../../core/nav';
 import type { MenuChoice } from '../../core/routes';
-import { Bidi } from '../../ui/Bidi';
+import { Bidi, shown } from '../../ui/Bidi';
 import { Icon, type IconName } from '../../ui/Icon';
 import { DialogFrame, TextButton } from '../../ui/Dialog';
 import { TextField } from '../../ui/fields';
 import { C } from '../../ui/theme';
 import css from './ProjectMenu.module.css';
+
+/** The most characters of a title the rename field starts with: a megabyte in a field holds the page. */
+const TITLE_FIELD_MAX = 20_000;
 
 function Row({
   icon,
@@ -68,25 +71,22 @@ export function MenuSheet({ title, close }: { title: string; close: (choice?: Me
 
 /** Asks for a new title; closes with the field's text, or with nothing on "Отмена". */
 export function RenameDialog({ title, close }: { title: string; close: (text?: string) => void }) {
-  const [text, setText] = useState(title);
+  // A title longer than a field can lay out at once starts cut; left as it started, it is the whole
+  // title again, so "Ок" never sends a cut one.
+  const start = shown(title, TITLE_FIELD_MAX);
+  const [text, setText] = useState(start);
+  const answer = () => close(text === start ? title : text);
   return (
     <DialogFrame
       title="Название"
       actions={
         <>
           <TextButton label="Отмена" onTap={() => close(undefined)} />
-          <TextButton label="Ок" onTap={() => close(text)} />
+          <TextButton label="Ок" onTap={answer} />
         </>
       }
     >
-      <TextField
-        label="Название"
-        hideLabel
-        value={text}
-        onChange={setText}
-        autoFocus
-        onSubmit={() => close(text)}
-      />
+      <TextField label="Название" hideLabel value={text} onChange={setText} autoFocus onSubmit={answer} />
     </DialogFrame>
   );
 }

@@ -25,6 +25,7 @@ import {
   hostileText,
   LONG_LIST,
   longCatalogue,
+  longSeriesList,
   longWizardCatalogue,
   longProject,
   mediaPath,
@@ -97,7 +98,7 @@ function layOut(): () => void {
 
 /** However long its lists, a page mounts only the entries near the screen. */
 function expectFewMounted(): void {
-  for (const name of ['Серии', 'Актёры']) {
+  for (const name of ['Серии', 'Актёры', 'Сериалы']) {
     const list = screen.queryByRole('list', { name });
     if (list)
       expect(within(list).queryAllByRole('listitem').length, name).toBeLessThan(Math.min(LONG_LIST, 60));
@@ -119,28 +120,36 @@ afterEach(() => {
 describe('pages drawn from hostile answers', () => {
   it('library: every series list, then every card opened', LONG, async () => {
     await fc.assert(
-      fc.asyncProperty(seriesList, usage, seriesList, async (list, money, next) => {
-        const sent = stage({ 'GET /projects': list, 'GET /usage': money });
-        const calls = spyRoutes();
-        try {
-          await showPage(<Library />);
-          expectDrawn();
-          for (const b of screen.queryAllByRole('button').filter((b) => b.className.includes('open'))) {
-            fireEvent.click(b);
+      fc.asyncProperty(
+        fc.oneof({ weight: 3, arbitrary: seriesList }, { weight: 1, arbitrary: longSeriesList }),
+        usage,
+        seriesList,
+        async (list, money, next) => {
+          const sent = stage({ 'GET /projects': list, 'GET /usage': money });
+          const calls = spyRoutes();
+          const undo = layOut();
+          try {
+            await showPage(<Library />);
+            expectDrawn();
+            expectFewMounted();
+            for (const b of screen.queryAllByRole('button').filter((b) => b.className.includes('open'))) {
+              fireEvent.click(b);
+              await pass();
+            }
+            expectDrawn();
+            expectOpenedWithGoodIds(calls);
+            // A reload that brings another list is drawn as well.
+            const again = stage({ 'GET /projects': next, 'GET /usage': money });
+            fireEvent.click(screen.getByRole('button', { name: /Новый сериал/ }));
             await pass();
+            expectDrawn();
+            expectInsideApi([...sent, ...again]);
+          } finally {
+            undo();
+            unstage();
           }
-          expectDrawn();
-          expectOpenedWithGoodIds(calls);
-          // A reload that brings another list is drawn as well.
-          const again = stage({ 'GET /projects': next, 'GET /usage': money });
-          fireEvent.click(screen.getByRole('button', { name: /Новый сериал/ }));
-          await pass();
-          expectDrawn();
-          expectInsideApi([...sent, ...again]);
-        } finally {
-          unstage();
-        }
-      }),
+        },
+      ),
       params,
     );
   });
