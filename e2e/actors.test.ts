@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, enterApp, apiAs, advance, shot, SHOTS, topPage } from './fixture';
+import { anActor } from './big';
 
 /** A screenshot for review (SHOTS=1), from the top of the page unless `scrolled`. */
 const snap = async (page: Page, name: string, scrolled = false) => {
@@ -400,15 +401,7 @@ test.describe('actor base performance', () => {
   test('500 actors: only tiles near the screen are in the page, flat, with pictures asked for near it', async ({
     page,
   }) => {
-    const many = Array.from({ length: 500 }, (_, i) => ({
-      id: 10_000 + i,
-      name: `Актёр ${i + 1}`,
-      gender: i % 2 ? 'm' : 'f',
-      age: 20 + (i % 50),
-      source: i % 3 ? 'quick' : 'public',
-      images: [`/actors/${10_000 + i}/front.png`],
-      rev: 1,
-    }));
+    const many = Array.from({ length: 500 }, (_, i) => anActor(i));
     await page.route('**/orvo/api/actors?scope=mine*', (route) => route.fulfill({ json: many }));
     const pictures = new Set<string>();
     await page.route(/\/orvo\/api\/actors\/\d+\/front\.png/, (route) => {

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { answerWith, longTasksSince, many, pageNow, TASK_LIMIT_MS, watchLongTasks } from './big';
+import { anActor, answerWith, longTasksSince, many, pageNow, TASK_LIMIT_MS, watchLongTasks } from './big';
 import { test, expect, enterApp, topPage } from './fixture';
 
 // The actor pages opened on answers far larger than the service should send: a base of 100,000
@@ -42,13 +42,7 @@ async function expectNoLongTask(page: Page, since: number, what: string): Promis
 }
 
 const actorOf = (i: number) => ({
-  id: 10_000 + i,
-  name: `Актёр ${i + 1}`,
-  gender: i % 2 ? 'm' : 'f',
-  age: 20 + (i % 50),
-  source: i % 3 ? 'quick' : 'public',
-  images: [`/actors/${10_000 + i}/front.png`],
-  rev: 1,
+  ...anActor(i),
   // A few actors being made keep the base polling.
   busy: i % 10_007 === 5,
 });

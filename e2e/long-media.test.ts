@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { answerWith, longTasksSince, many, pageNow, TASK_LIMIT_MS, watchLongTasks } from './big';
+import type { Page } from '@playwright/test';
+import { answerWith, expectSmooth, many, measure, watchLongTasks } from './big';
 import { test, expect, allowConsole, enterApp, shot, topPage } from './fixture';
 
 // The media screens opened with answers of 100,000 entries (and a title of a megabyte among them):
@@ -20,87 +20,6 @@ const PROJECT = {
   media_count: N,
   music_count: 0,
 };
-
-interface Measured {
-  /** From the arrival of the answer (or the tap, when there is none) to the first entry on screen, in ms. */
-  drawn: number;
-  /** Long tasks after that tap, longest first. */
-  tasks: number[];
-  /** Elements in the document once the screen is drawn and scrolled. */
-  nodes: number;
-  /** Frame gaps while scrolling: the median and the longest. */
-  frames: { median: number; longest: number };
-}
-
-/** Opens the screen with `tap`, waits for `first` to show, scrolls its list with the wheel, and measures. */
-async function measure(
-  page: Page,
-  tap: () => Promise<void>,
-  first: Locator,
-  answer?: string,
-): Promise<Measured> {
-  // The other pages' code is fetched in idle time after the library is shown: let that finish first.
-  await page.waitForTimeout(1500);
-  const since = await pageNow(page);
-  await tap();
-  // Looked for at every frame, so the time it shows up is the time it was drawn.
-  await first.waitFor({ state: 'visible', timeout: 60_000 });
-  // From the answer's arrival (when the tap asks for one; handing a big answer to the page takes the
-  // test's browser a while of its own) or else from the tap.
-  const arrived = await page.evaluate(
-    ([since, answer]) =>
-      Math.max(
-        since,
-        ...performance
-          .getEntriesByType('resource')
-          .filter((e) => answer !== '' && e.name.endsWith(`/orvo/api${answer}`))
-          .map((e) => (e as PerformanceResourceTiming).responseEnd),
-      ),
-    [since, answer ?? ''] as const,
-  );
-  const drawn = Math.round((await pageNow(page)) - arrived);
-  await page.waitForTimeout(300);
-  await page.evaluate(() => {
-    const w = window as Window & { gaps?: number[] };
-    w.gaps = [];
-    let last = performance.now();
-    const tick = (t: number) => {
-      w.gaps!.push(t - last);
-      last = t;
-      if (w.gaps!.length < 2000) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await topPage(page).locator('main').hover();
-  for (let i = 0; i < 40; i++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(300);
-  const gaps = await page.evaluate(() => (window as Window & { gaps?: number[] }).gaps ?? []);
-  const sorted = [...gaps].sort((a, b) => a - b);
-  const frames = {
-    median: Math.round(sorted[Math.floor(sorted.length / 2)] ?? 0),
-    longest: Math.round(sorted[sorted.length - 1] ?? 0),
-  };
-  const tasks = await longTasksSince(page, since);
-  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const m = { drawn, tasks, nodes, frames };
-  test.info().annotations.push({ type: 'measured', description: JSON.stringify(m) });
-  return m;
-}
-
-/** What every long list must keep to. */
-function expectSmooth(m: Measured, maxNodes = 3000) {
-  expect(
-    m.tasks.filter((t) => t > TASK_LIMIT_MS),
-    'main-thread tasks over the limit',
-  ).toEqual([]);
-  expect(m.drawn, 'the first screen drawn within a second').toBeLessThan(1000);
-  expect(m.nodes, 'elements in the page').toBeLessThan(maxNodes);
-  // A list that redraws everything on each wheel step drags every frame, not only the odd one.
-  expect(m.frames.median, 'the median frame while scrolling').toBeLessThanOrEqual(34);
-}
 
 async function openLibraryMedia(page: Page) {
   await page.getByRole('button', { name: 'Медиа', exact: true }).click();

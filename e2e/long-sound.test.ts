@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { answerWith, longTasksSince, many, pageNow, TASK_LIMIT_MS, watchLongTasks } from './big';
+import type { Page } from '@playwright/test';
+import { answerWith, expectSmooth, many, measure, watchLongTasks } from './big';
 import { test, expect, allowConsole, enterApp, shot, topPage } from './fixture';
 
 // The soundtrack and the dubbing sections opened with answers of 100,000 entries in every list they
@@ -19,80 +19,6 @@ const PROJECT = {
   media_count: 1,
   music_count: N,
 };
-
-interface Measured {
-  drawn: number;
-  tasks: number[];
-  nodes: number;
-  frames: { median: number; longest: number };
-}
-
-/** Runs `tap`, waits for `first`, scrolls with the wheel, and measures what it cost. */
-async function measure(
-  page: Page,
-  tap: () => Promise<void>,
-  first: Locator,
-  answer?: string,
-): Promise<Measured> {
-  await page.waitForTimeout(1500);
-  const since = await pageNow(page);
-  await tap();
-  // Looked for at every frame, so the time it shows up is the time it was drawn.
-  await first.waitFor({ state: 'visible', timeout: 60_000 });
-  // From the answer's arrival (when the tap asks for one; handing a big answer to the page takes the
-  // test's browser a while of its own) or else from the tap.
-  const arrived = await page.evaluate(
-    ([since, answer]) =>
-      Math.max(
-        since,
-        ...performance
-          .getEntriesByType('resource')
-          .filter((e) => answer !== '' && e.name.endsWith(`/orvo/api${answer}`))
-          .map((e) => (e as PerformanceResourceTiming).responseEnd),
-      ),
-    [since, answer ?? ''] as const,
-  );
-  const drawn = Math.round((await pageNow(page)) - arrived);
-  await page.waitForTimeout(300);
-  await page.evaluate(() => {
-    const w = window as Window & { gaps?: number[] };
-    w.gaps = [];
-    let last = performance.now();
-    const tick = (t: number) => {
-      w.gaps!.push(t - last);
-      last = t;
-      if (w.gaps!.length < 2000) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await topPage(page).locator('main').hover();
-  for (let i = 0; i < 40; i++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(300);
-  const gaps = await page.evaluate(() => (window as Window & { gaps?: number[] }).gaps ?? []);
-  const sorted = [...gaps].sort((a, b) => a - b);
-  const frames = {
-    median: Math.round(sorted[Math.floor(sorted.length / 2)] ?? 0),
-    longest: Math.round(sorted[sorted.length - 1] ?? 0),
-  };
-  const tasks = await longTasksSince(page, since);
-  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const m = { drawn, tasks, nodes, frames };
-  test.info().annotations.push({ type: 'measured', description: JSON.stringify(m) });
-  return m;
-}
-
-function expectSmooth(m: Measured, maxNodes = 3000) {
-  expect(
-    m.tasks.filter((t) => t > TASK_LIMIT_MS),
-    'main-thread tasks over the limit',
-  ).toEqual([]);
-  expect(m.drawn, 'the first screen drawn within a second').toBeLessThan(1000);
-  expect(m.nodes, 'elements in the page').toBeLessThan(maxNodes);
-  expect(m.frames.median, 'the median frame while scrolling').toBeLessThanOrEqual(34);
-}
 
 const keyed = (prefix: string) => Object.fromEntries(many(N, (i) => [`${prefix}${i}`, `${prefix} ${i}`]));
 

@@ -14,6 +14,18 @@ export interface Place {
 }
 
 /**
+ * The attributes of a windowed entry's element: its measuring ref, its place in the whole list (for
+ * assistive technology, which sees only the mounted entries) and its offset.
+ */
+export const placed = ({ index, count, top, measure }: Place) => ({
+  ref: measure,
+  'data-index': index,
+  'aria-posinset': index + 1,
+  'aria-setsize': count,
+  style: { transform: `translateY(${top}px)` },
+});
+
+/**
  * The element that scrolls a list: the page's `main`, or, in a sheet, the nearest ancestor that
  * scrolls.
  */

@@ -25,7 +25,7 @@ import { confirm } from '../../ui/Dialog';
 import { toast } from '../../core/toast';
 import { findActor } from './ActorScreen.state';
 import { defaultFinal, price, readCatalogue, type Engines } from './engines';
-import { OneAtATime } from './once';
+import { OneAtATime } from '../../core/once';
 
 export const POLL_MS = 4000;
 

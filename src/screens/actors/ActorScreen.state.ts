@@ -21,7 +21,7 @@ import { PageState, type Outcome } from '../../core/PageState';
 import { open } from '../../core/routes';
 import { toast } from '../../core/toast';
 import { defaultFinal, price, readCatalogue, type Engines } from './engines';
-import { OneAtATime } from './once';
+import { OneAtATime } from '../../core/once';
 
 export interface ActorScreenProps {
   projectId: Id;

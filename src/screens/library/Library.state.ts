@@ -1,4 +1,5 @@
 import { PageState } from '../../core/PageState';
+import { OneAtATime } from '../../core/once';
 import { Api, BAD_ID_TEXT, takeArrived } from '../../api/Api';
 import { open } from '../../core/routes';
 import { paths } from '../../api/paths';
@@ -73,7 +74,7 @@ export class LibraryState extends PageState<object> {
   usage: JsonObject = {};
   loading = true;
   /** The series whose duplicate or delete is on its way: another for the same series sends nothing. */
-  private acting = new Set<Id>();
+  private acting = new OneAtATime<Id>();
 
   constructor(props: object) {
     super(props);
@@ -158,13 +159,7 @@ export class LibraryState extends PageState<object> {
    * reloaded after it), another for the same series sends nothing and shows nothing.
    */
   private async _once(id: Id, request: () => Promise<unknown>): Promise<void> {
-    if (this.acting.has(id)) return;
-    this.acting.add(id);
-    try {
-      await this._act(request);
-    } finally {
-      this.acting.delete(id);
-    }
+    await this.acting.run(id, () => this._act(request));
   }
 
   /** One menu request: reload after success; on failure say why and leave the list as it was. */

@@ -9,7 +9,7 @@ import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
 import { C } from '../../ui/theme';
-import { useWindow, type Place } from '../../ui/VirtualList';
+import { placed, useWindow, type Place } from '../../ui/VirtualList';
 import {
   clipLine,
   clipTitle,
@@ -197,10 +197,7 @@ const TreeEntry = memo(function TreeEntry({
     .join(' ');
   return (
     <li
-      ref={measure}
-      data-index={index}
-      aria-posinset={index + 1}
-      aria-setsize={count}
+      {...placed({ index, count, top, measure })}
       className={css.treeRow}
       style={{ transform: `translateY(${top}px)`, padding }}
     >
@@ -365,13 +362,7 @@ const TakeTile = memo(function TakeTile({
   const url = str(take, 'url');
   const title = takeTitle(take);
   return (
-    <li
-      ref={measure}
-      data-index={index}
-      aria-posinset={index + 1}
-      aria-setsize={count}
-      style={{ transform: `translateY(${top}px)` }}
-    >
+    <li {...placed({ index, count, top, measure })}>
       <Glass
         radius={22}
         padding={12}

@@ -11,7 +11,7 @@ import { Glass } from '../../ui/Glass';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
 import { C } from '../../ui/theme';
-import { useWindow, type Place } from '../../ui/VirtualList';
+import { placed, useWindow, type Place } from '../../ui/VirtualList';
 import { hasMedia, MediaScreenState, tileOf, type MediaItem, type MediaProps } from './MediaScreen.state';
 import { Thumb } from './Thumb';
 import css from './MediaScreen.module.css';
@@ -103,14 +103,7 @@ const Entry = memo(function Entry({
   s: MediaScreenState;
 }) {
   return (
-    <li
-      ref={measure}
-      data-index={index}
-      aria-posinset={index + 1}
-      aria-setsize={count}
-      className={css.entry}
-      style={{ transform: `translateY(${top}px)` }}
-    >
+    <li {...placed({ index, count, top, measure })} className={css.entry}>
       {item.kind === 'section' ? (
         <SectionTitle title={item.title} subtitle={item.subtitle} />
       ) : (

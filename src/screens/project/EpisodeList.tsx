@@ -7,7 +7,7 @@ import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { Bidi, Pieces } from '../../ui/Bidi';
 import { C, TINT } from '../../ui/theme';
-import { useWindow } from '../../ui/VirtualList';
+import { placed, useWindow } from '../../ui/VirtualList';
 import {
   _epAction,
   _epPieces,
@@ -108,14 +108,7 @@ function LongList({
       {w.items.map((item) => {
         const place = w.place(item);
         return (
-          <li
-            key={item.key}
-            ref={place.measure}
-            data-index={place.index}
-            aria-posinset={place.index + 1}
-            aria-setsize={place.count}
-            style={{ transform: `translateY(${place.top}px)` }}
-          >
+          <li key={item.key} {...placed(place)}>
             {card(place.index)}
           </li>
         );

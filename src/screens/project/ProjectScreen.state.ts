@@ -19,6 +19,7 @@ import {
   type JsonObject,
 } from '../../api/records';
 import { PageState } from '../../core/PageState';
+import { OneAtATime } from '../../core/once';
 import { Style } from '../../core/Style';
 import { iso, plain, SHOWN_MAX, type Piece } from '../../ui/Bidi';
 import { confirm } from '../../ui/Dialog';
@@ -328,7 +329,7 @@ export class ProjectState extends PageState<ProjectProps> {
   expanded = false;
   buffer = '';
   /** The actions under way, by kind (see `Once`). */
-  private running = new Set<Once>();
+  private running = new OneAtATime<Once>();
   /** How many actions run under the busy flag: it clears only when the last one ends. */
   private acting = 0;
 
@@ -391,13 +392,7 @@ export class ProjectState extends PageState<ProjectProps> {
 
   /** Runs `action` unless one of its kind is under way; that second tap does nothing at all. */
   private async once(kind: Once, action: () => Promise<void>): Promise<void> {
-    if (this.running.has(kind)) return;
-    this.running.add(kind);
-    try {
-      await action();
-    } finally {
-      this.running.delete(kind);
-    }
+    await this.running.run(kind, action);
   }
 
   /** Sends one request under the busy flag and reloads afterwards. */

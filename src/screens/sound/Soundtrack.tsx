@@ -12,7 +12,7 @@ import { Dropdown, TextField } from '../../ui/fields';
 import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { C } from '../../ui/theme';
-import { useWindow, type Place } from '../../ui/VirtualList';
+import { placed, useWindow, type Place } from '../../ui/VirtualList';
 import {
   archiveOf,
   choiceLabel,
@@ -185,15 +185,6 @@ function ArchiveList({ s, archive }: { s: SoundtrackState; archive: readonly Jso
     </ul>
   );
 }
-
-/** Where a windowed row stands: its measuring ref, its place in the whole list, its offset. */
-const placed = ({ index, count, top, measure }: Place) => ({
-  ref: measure,
-  'data-index': index,
-  'aria-posinset': index + 1,
-  'aria-setsize': count,
-  style: { transform: `translateY(${top}px)` },
-});
 
 /** One track: its play button, its title and line, and, unfolded, its fields and chips. */
 const TrackRow = memo(function TrackRow({

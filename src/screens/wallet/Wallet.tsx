@@ -10,7 +10,7 @@ import { Bidi } from '../../ui/Bidi';
 import { Glass } from '../../ui/Glass';
 import { Icon } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
-import { useWindow, type Place } from '../../ui/VirtualList';
+import { placed, useWindow, type Place } from '../../ui/VirtualList';
 import { C } from '../../ui/theme';
 import { _d, entryCredits, entryKey, kindOf, operations } from './journal';
 import { REVOKE_TITLE, TOP_UPS, WalletState, shownCode, type KeyRow } from './Wallet.state';
@@ -127,14 +127,7 @@ const KeyLine = memo(function KeyLine({
   measure,
 }: { row: KeyRow; s: WalletState } & Place) {
   return (
-    <li
-      className={css.key}
-      ref={measure}
-      data-index={index}
-      aria-posinset={index + 1}
-      aria-setsize={count}
-      style={{ transform: `translateY(${top}px)` }}
-    >
+    <li className={css.key} {...placed({ index, count, top, measure })}>
       <span className={css.keyText}>
         <span className={[css.keyTitle, row.revoked ? css.revoked : ''].join(' ')}>
           <Bidi>{row.prefix}</Bidi>
@@ -286,14 +279,7 @@ const JournalCard = memo(function JournalCard({
     </>
   );
   return (
-    <li
-      className={css.entry}
-      ref={measure}
-      data-index={index}
-      aria-posinset={index + 1}
-      aria-setsize={count}
-      style={{ transform: `translateY(${top}px)` }}
-    >
+    <li className={css.entry} {...placed({ index, count, top, measure })}>
       <Glass radius={22} padding={[12, 14]} blur={false}>
         {spend ? (
           <button

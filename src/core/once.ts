@@ -4,7 +4,7 @@
  * nothing. A double tap would otherwise be charged twice, or refused with an error right after the
  * action started.
  */
-export class OneAtATime<Name extends string> {
+export class OneAtATime<Name> {
   private readonly running = new Set<Name>();
 
   /** Whether the action `name` is under way. */
