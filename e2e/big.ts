@@ -159,3 +159,14 @@ export const anActor = (i: number) => ({
   images: [`/actors/${10_000 + i}/front.png`],
   rev: 1,
 });
+
+/** A finished series of one episode and one cast character, with the counts its page's rows show. */
+export const aSeries = (counts: { media_count: number; music_count: number }) => ({
+  id: 7,
+  title: 'Большой сериал',
+  status: 'done',
+  screenplay: 'Сценарий',
+  bible: { characters: [{ id: 'anna', name: 'Анна', role: 'main' }] },
+  episodes: [{ id: 31, number: 1, title: 'Пилот', status: 'done', has_video: true }],
+  ...counts,
+});

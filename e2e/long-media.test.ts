@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { answerWith, expectSmooth, many, measure, watchLongTasks } from './big';
+import { aSeries, answerWith, expectSmooth, many, measure, watchLongTasks } from './big';
 import { test, expect, allowConsole, enterApp, shot, topPage } from './fixture';
 
 // The media screens opened with answers of 100,000 entries (and a title of a megabyte among them):
@@ -10,16 +10,7 @@ const N = 100_000;
 const MEGABYTE = 'Я'.repeat(1_000_000);
 
 /** A project of one cast character, so its page shows its media row. */
-const PROJECT = {
-  id: 7,
-  title: 'Большой сериал',
-  status: 'done',
-  screenplay: 'Сценарий',
-  bible: { characters: [{ id: 'anna', name: 'Анна', role: 'main' }] },
-  episodes: [{ id: 31, number: 1, title: 'Пилот', status: 'done', has_video: true }],
-  media_count: N,
-  music_count: 0,
-};
+const PROJECT = aSeries({ media_count: N, music_count: 0 });
 
 async function openLibraryMedia(page: Page) {
   await page.getByRole('button', { name: 'Медиа', exact: true }).click();

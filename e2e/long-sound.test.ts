@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { answerWith, expectSmooth, many, measure, watchLongTasks } from './big';
+import { aSeries, answerWith, expectSmooth, many, measure, watchLongTasks } from './big';
 import { test, expect, allowConsole, enterApp, shot, topPage } from './fixture';
 
 // The soundtrack and the dubbing sections opened with answers of 100,000 entries in every list they
@@ -9,16 +9,7 @@ import { test, expect, allowConsole, enterApp, shot, topPage } from './fixture';
 const N = 100_000;
 const MEGABYTE = 'Я'.repeat(1_000_000);
 
-const PROJECT = {
-  id: 7,
-  title: 'Большой сериал',
-  status: 'done',
-  screenplay: 'Сценарий',
-  bible: { characters: [{ id: 'anna', name: 'Анна', role: 'main' }] },
-  episodes: [{ id: 31, number: 1, title: 'Пилот', status: 'done', has_video: true }],
-  media_count: 1,
-  music_count: N,
-};
+const PROJECT = aSeries({ media_count: 1, music_count: N });
 
 const keyed = (prefix: string) => Object.fromEntries(many(N, (i) => [`${prefix}${i}`, `${prefix} ${i}`]));
 

@@ -185,7 +185,8 @@ const count = fc.oneof(fc.integer({ min: -5, max: 500 }), fc.double(), fc.consta
 
 // ---- record kinds ----
 
-export const episode = record({
+/** An episode's members, for the whole record and for the entries of a long list. */
+const episodeShape = {
   id: anyId,
   number: count,
   title: hostileText,
@@ -197,7 +198,9 @@ export const episode = record({
   spent_credits: count,
   has_video: fc.boolean(),
   shots_done: count,
-});
+};
+
+export const episode = record(episodeShape);
 
 export const character = record({
   id: anyTextId,
@@ -512,19 +515,7 @@ const longTextCharacter = fc.record({ id: anyTextId, name: longText, error: long
  * (repeated a hundred thousand times it would make an answer of gigabytes).
  */
 const shallow = (shape: Record<string, fc.Arbitrary<unknown>>) => fc.record(shape, { requiredKeys: [] });
-const listEpisode = shallow({
-  id: anyId,
-  number: count,
-  title: hostileText,
-  status: status('rendering', 'done', 'failed', 'paused', 'manual', 'new'),
-  progress: hostileText,
-  error: hostileText,
-  scenes: count,
-  estimate_credits: count,
-  spent_credits: count,
-  has_video: fc.boolean(),
-  shots_done: count,
-});
+const listEpisode = shallow(episodeShape);
 const listCharacter = shallow({
   id: anyTextId,
   name: hostileText,
