@@ -181,8 +181,8 @@ test.describe('media', () => {
 
     // Both tabs in the other two surface styles, for the screenshot review.
     if (!SHOTS) return;
-    for (const style of [0, 2]) {
-      await page.evaluate((v) => localStorage.setItem('orvo.ui_style', JSON.stringify(v)), style);
+    // After a reload: the library's media, unfolded down to the shot.
+    const reopenShot = async () => {
       await page.reload();
       await page.getByRole('button', { name: 'Медиа', exact: true }).click();
       await page.getByRole('button', { name: new RegExp(`^${project.title}`), expanded: false }).click();
@@ -190,6 +190,10 @@ test.describe('media', () => {
         .getByRole('button', { name: new RegExp(`^Серия ${episode.number} · `), expanded: false })
         .click();
       await expect(page.getByRole('button', { name: clipTitle, exact: true })).toBeVisible();
+    };
+    for (const style of [0, 2]) {
+      await page.evaluate((v) => localStorage.setItem('orvo.ui_style', JSON.stringify(v)), style);
+      await reopenShot();
       await snap(page, `media-library-series-style-${style}`);
       await tabs.getByRole('tab', { name: /^Дубли/ }).click();
       await expect(page.getByRole('list', { name: 'Дубли' })).toBeVisible();
@@ -198,13 +202,7 @@ test.describe('media', () => {
     // Held sideways, in the default style: both tabs.
     await page.evaluate(() => localStorage.removeItem('orvo.ui_style'));
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.reload();
-    await page.getByRole('button', { name: 'Медиа', exact: true }).click();
-    await page.getByRole('button', { name: new RegExp(`^${project.title}`), expanded: false }).click();
-    await page
-      .getByRole('button', { name: new RegExp(`^Серия ${episode.number} · `), expanded: false })
-      .click();
-    await expect(page.getByRole('button', { name: clipTitle, exact: true })).toBeVisible();
+    await reopenShot();
     await snap(page, 'media-library-landscape-series');
     await tabs.getByRole('tab', { name: /^Дубли/ }).click();
     await expect(page.getByRole('list', { name: 'Дубли' })).toBeVisible();
