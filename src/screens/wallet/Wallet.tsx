@@ -330,13 +330,7 @@ function Operations({ id, items, at }: { id: string; items: readonly JsonObject[
         const place = w.place(item);
         const line = items[item.index]!;
         return (
-          <li
-            key={item.index}
-            ref={place.measure}
-            data-index={item.index}
-            className={css.item}
-            style={{ transform: `translateY(${place.top}px)` }}
-          >
+          <li key={item.index} {...placed(place)} className={css.item}>
             <span className={css.itemLabel}>
               <Bidi>{str(line, 'label')}</Bidi>
             </span>
